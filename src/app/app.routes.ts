@@ -1,0 +1,6 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'welcome' },
+  { path: 'welcome', loadComponent: () => import('./signup/pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+];
