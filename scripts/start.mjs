@@ -12,7 +12,9 @@ const children = [
 children[1].stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('Local:')) {
-    console.log(`\nLarkmoor runs at http://127.0.0.1:${APP_PORT}/ (open it with a phone-sized window, e.g. the device toolbar)`);
+    console.log(
+      `\nLarkmoor runs at http://127.0.0.1:${APP_PORT}/ (open it with a phone-sized window, e.g. the device toolbar)`,
+    );
     console.log(`Stand-in platform at http://127.0.0.1:${PLATFORM_PORT}/\n`);
   }
 });
@@ -20,4 +22,9 @@ children[1].stdout.on('data', (chunk) => {
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-children.forEach((child) => child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; }));
+children.forEach((child) =>
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  }),
+);

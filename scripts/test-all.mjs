@@ -24,7 +24,9 @@ function countVitest(file) {
   if (!existsSync(file)) return false;
   const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites && !report.numFailedTests ? report.numFailedTestSuites : 0);
+  failed +=
+    (report.numFailedTests ?? 0) +
+    (report.numFailedTestSuites && !report.numFailedTests ? report.numFailedTestSuites : 0);
   return true;
 }
 
@@ -36,13 +38,29 @@ function countPlaywright(file) {
   return true;
 }
 
-const hasChromium = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || test -n "$CHROMIUM"']).status === 0;
+const hasChromium =
+  spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || test -n "$CHROMIUM"']).status === 0;
 
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
-run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', `--reporters=json`, `--output-file=${out}/unit.json`]);
+run('unit tests', 'npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  `--reporters=json`,
+  `--output-file=${out}/unit.json`,
+]);
 if (!countVitest(`${out}/unit.json`)) failed += 1;
-run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/node.json`]);
+run('node tests', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'vitest.node.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}/node.json`,
+]);
 if (!countVitest(`${out}/node.json`)) failed += 1;
 if (run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
   if (!hasChromium) {

@@ -11,7 +11,9 @@ import { AppConfig, versionText } from '../../../core/config/app-config';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>{{ appName }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>{{ appName }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">
       <p class="version">{{ version }}</p>
