@@ -376,10 +376,13 @@ export class ApiService {
   getFromErrorList(filterRecord: ApiFilter, errorItemsOnly = false): ApiEvent[] | ApiErrorItem[] {
     const records = this.apiErrorList.filter((record) => matches(record, filterRecord));
     if (!errorItemsOnly) return records;
-    const items = records.flatMap((record) => {
-      const body = (record.data as HttpFailure | undefined)?.error as RawResponse | undefined;
-      return Array.isArray(body?.errors) ? body.errors : [];
-    });
+    return records.flatMap((record) => this.errorItemsOf(record.data));
+  }
+
+  /** The server's error items of one failure, as the error list gives them. */
+  errorItemsOf(failure: unknown): ApiErrorItem[] {
+    const body = (failure as HttpFailure | undefined)?.error as RawResponse | undefined;
+    const items = Array.isArray(body?.errors) ? body.errors : [];
     return ApiErrorModifier.modifyErrors(items, this.translate);
   }
 
