@@ -195,8 +195,9 @@ export class ApiService {
   readonly errorStream$ = this.errors.asObservable();
   readonly httpErrorStream$ = this.httpErrors.asObservable();
 
-  /** Overridable for tests that count time in the client. */
+  /** Overridable by tests that count time in the client or talk to a stand-in on another port. */
   protected timeoutMillis = AppConfig.API_REQUEST_TIMEOUT_MILLIS;
+  protected serverUrl = AppConfig.API_SERVER_URL;
 
   constructor() {
     // Subscribed first, so the lists are up to date before any other subscriber sees a record.
@@ -440,7 +441,7 @@ export class ApiService {
     params: Record<string, unknown>;
     commandVersion: string;
   }): Observable<HttpEvent<T>> {
-    let url = AppConfig.API_SERVER_URL.replace('{v}', call.commandVersion).replace('{c}', call.command);
+    let url = this.serverUrl.replace('{v}', call.commandVersion).replace('{c}', call.command);
     let body: Record<string, unknown> | null = call.params;
     if (call.method === 'get') {
       const query = queryString(call.params);
