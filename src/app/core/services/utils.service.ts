@@ -1,0 +1,110 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable } from 'rxjs';
+
+import { ApiCommands } from '../api/api-commands';
+import { ApiErrorItem } from '../api/api-error-modifier';
+import { ApiService, commandOptions, RawResponse } from '../api/api.service';
+import { AppConfig, AppConfigRecord, GenderConfig } from '../config/app-config';
+import { MiscService } from './misc.service';
+
+/** Any failure the error helpers are given: an HTTP failure, a time-out, or an error with a message. */
+export interface FailureLike {
+  message?: string;
+  error?: unknown;
+  status?: number;
+}
+
+/** Platform commands that belong to no feature, and the rules that turn a failure into what a dialog shows. */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly api = inject(ApiService);
+  private readonly misc = inject(MiscService);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService, { optional: true });
+
+  /** The server's configuration overlay, filled up from AppConfig; unset until getConfig succeeds. */
+  config?: AppConfigRecord;
+
+  async getConfig(): Promise<unknown> {
+    const answer = await firstValueFrom(
+      this.api.call(commandOptions(ApiCommands.UtilsConfig, { system_id: AppConfig.API_SYSTEM_ID })),
+    );
+    const data = answer?.data;
+    this.config =
+      data && typeof data === 'object' && !Array.isArray(data)
+        ? ({ ...AppConfig, ...(data as Record<string, unknown>) } as AppConfigRecord)
+        : { ...AppConfig };
+    return data;
+  }
+
+  checkServerStatus(): Observable<RawResponse> {
+    return this.api.call(commandOptions(ApiCommands.ServerStatus, { system_id: AppConfig.API_SYSTEM_ID }));
+  }
+
+  isCheckingServerStatus(): boolean {
+    return this.api.isInEventList({ command: ApiCommands.ServerStatus.name });
+  }
+
+  getStaticPage(page: string): Observable<RawResponse> {
+    return this.api.call(commandOptions(ApiCommands.StaticPage, { system_id: AppConfig.API_SYSTEM_ID, page }));
+  }
+
+  attrib(): Promise<RawResponse> {
+    return firstValueFrom(this.api.call(commandOptions(ApiCommands.UtilsAttrib, { os: this.misc.devicePlatform })));
+  }
+
+  log(data: unknown): Promise<RawResponse> {
+    return firstValueFrom(this.api.call(commandOptions(ApiCommands.Log, { system_id: AppConfig.API_SYSTEM_ID, data })));
+  }
+
+  notificationDisplayed(id: unknown, data: unknown): Promise<RawResponse> {
+    return firstValueFrom(
+      this.api.call(
+        commandOptions(ApiCommands.NotificationsDisplayed, { id, data, system_id: AppConfig.API_SYSTEM_ID }),
+      ),
+    );
+  }
+
+  notificationClicked(id: unknown, data: unknown): Promise<RawResponse> {
+    return firstValueFrom(
+      this.api.call(commandOptions(ApiCommands.NotificationsClicked, { id, data, system_id: AppConfig.API_SYSTEM_ID })),
+    );
+  }
+
+  /** The failure's own error item wins; the recorded ones serve only when it carries none. */
+  figureOutTheErrorKey(failure?: FailureLike | null, defaultKey = 'unknown_error'): string {
+    const item = this.firstErrorItem(failure);
+    if (item) return item.key;
+    return failure?.message || defaultKey;
+  }
+
+  figureOutTheErrorMessage(failure?: FailureLike | null, defaultKey = 'unknown_error'): string {
+    const item = this.firstErrorItem(failure);
+    if (item) return item.error;
+    return failure?.message || this.translated(defaultKey);
+  }
+
+  figureOutTheErrorMessageFromError(failure?: FailureLike | null, defaultKey = 'unknown_error'): string {
+    if (failure?.message) return failure.message;
+    const recorded = this.api.getAllErrorsTextOnly();
+    return recorded.length > 0 ? recorded[0] : this.translated(defaultKey);
+  }
+
+  isChatWithUserActive(username: string): boolean {
+    return !!username && this.router.url.includes(`/chat-messages/${username}`);
+  }
+
+  getGenderById(id: number | string): GenderConfig | undefined {
+    return AppConfig.APP_GENDERS.find((gender) => Number(gender.id) === Number(id));
+  }
+
+  private firstErrorItem(failure?: FailureLike | null): ApiErrorItem | undefined {
+    return this.api.errorItemsOf(failure)[0] ?? this.api.getAllErrors()[0];
+  }
+
+  private translated(key: string): string {
+    return (this.translate?.instant(key) as string | undefined) ?? key;
+  }
+}
