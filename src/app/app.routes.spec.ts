@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, provideRouter, Router, UrlSerializer } from '@angular/router';
+
+import { buildRoutes } from './app.routes';
+import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
+
+function routeData(router: Router): Record<string, unknown> {
+  let snapshot: ActivatedRouteSnapshot | null = router.routerState.snapshot.root;
+  const data: Record<string, unknown> = {};
+  while (snapshot) {
+    Object.assign(data, snapshot.data);
+    snapshot = snapshot.firstChild;
+  }
+  return data;
+}
+
+describe('route table', () => {
+  let router: Router;
+
+  const setUp = (isDebug = false) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(buildRoutes(isDebug)),
+        { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
+      ],
+    });
+    router = TestBed.inject(Router);
+  };
+
+  it.each([
+    ['/app', '/app/tabs/browse'],
+    ['/app/', '/app/tabs/browse'],
+    ['/app/tabs', '/app/tabs/meet/fast-match'],
+    ['/app/tabs/meet', '/app/tabs/meet/fast-match'],
+    ['/app/my-lists', '/app/my-lists/viewed-me'],
+    ['/signup', '/signup/gender'],
+    ['/apple-signup', '/apple-signup/gender'],
+    ['/app/profile/moss', '/app/profile/moss'],
+    ['/page/terms', '/page/terms'],
+    ['/app/inbox/?x=1', '/app/inbox?x=1'],
+  ])('%s opens %s', async (url, landed) => {
+    setUp();
+    await router.navigateByUrl(url);
+    expect(router.url).toBe(landed);
+  });
+
+  it.each([
+    ['/app/tabs/browse', { isMenuVisible: true, doEnableBackNavigation: false }],
+    ['/app/wpg-info', { isMenuVisible: false, doEnableBackNavigation: false }],
+    ['/app/wpg-data/3/about', { isMenuVisible: false, doEnableBackNavigation: false }],
+    ['/error', { doEnableBackNavigation: false }],
+    ['/app/settings', { doEnableBackNavigation: false }],
+    ['/app/inbox', {}],
+  ])('%s carries its menu and back data', async (url, data) => {
+    setUp();
+    await router.navigateByUrl(url);
+    expect(routeData(router)).toEqual(data);
+  });
+
+  it('opens no page for a URL without a route', async () => {
+    setUp();
+    await expect(router.navigateByUrl('/nowhere')).rejects.toThrow();
+  });
+
+  it('registers the debug pages only in debug builds', async () => {
+    setUp(false);
+    await expect(router.navigateByUrl('/debug')).rejects.toThrow();
+    TestBed.resetTestingModule();
+    setUp(true);
+    await router.navigateByUrl('/app/debug');
+    expect(routeData(router)).toEqual({ isMenuVisible: true });
+    await router.navigateByUrl('/debug');
+    expect(routeData(router)).toEqual({ isMenuVisible: false });
+  });
+});

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+
+@Component({
+  selector: 'app-photo-comments-page',
+  imports: [PlaceholderPageComponent],
+  template: `<app-placeholder-page title="title_photo_comments" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhotoCommentsPage {}
