@@ -1,5 +1,5 @@
-/** Query members that carry a web-session hash; they sign a member in, so they never leave the app. */
-const SESSION_HASH_PARAM = /([?&])(?:h|hash)=[^&#\s"'<>]*/gi;
+/** A query member that carries a web-session hash, with the separator before it and any after it. */
+const SESSION_HASH_PARAM = /([?&])(?:h|hash)=[^&#\s"'<>]*(&?)/gi;
 
 /**
  * The text with every "h" and "hash" query member removed, in absolute links, route paths and links
@@ -7,8 +7,12 @@ const SESSION_HASH_PARAM = /([?&])(?:h|hash)=[^&#\s"'<>]*/gi;
  */
 export function scrubUrl(url: string): string {
   if (!url) return url;
-  return url
-    .replace(SESSION_HASH_PARAM, '$1')
-    .replace(/([?&])&+/g, '$1')
-    .replace(/[?&]+(?=[#\s"'<>]|$)/g, '');
+  let scrubbed = url;
+  let previous: string;
+  // Neighbouring members share a separator, so one pass can leave the second of a pair behind.
+  do {
+    previous = scrubbed;
+    scrubbed = scrubbed.replace(SESSION_HASH_PARAM, (_, separator: string, next: string) => (next ? separator : ''));
+  } while (scrubbed !== previous);
+  return scrubbed;
 }
