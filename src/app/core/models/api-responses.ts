@@ -19,6 +19,8 @@ import {
   optText,
   optTextList,
   optTextMap,
+  readFlag,
+  readText,
   recordList,
   text,
   wireRecord,
@@ -85,8 +87,8 @@ export function decodeEnvelope(body: unknown): ResponseBase {
 }
 
 const listData = <O extends z.ZodObject>(item: WireRecordSchema<O>) => recordList(item);
-const flagData = (fallback: boolean) => z.unknown().transform((value) => flag(fallback).parse(value));
-const textData = () => z.unknown().transform((value) => text().parse(value));
+const flagData = (fallback: boolean) => z.unknown().transform((value) => readFlag(value) ?? fallback);
+const textData = () => z.unknown().transform((value) => readText(value) ?? '');
 
 // Sign-in and registration
 
