@@ -1,0 +1,36 @@
+import type { ApiCommandKey } from '../../src/app/core/api/api-commands';
+import { accountCommands } from './account';
+import { authCommands } from './auth';
+import type { CommandTable } from './command-context';
+import { languageCommands } from './language';
+import { utilsCommands } from './utils';
+
+/** Every command the stand-in answers, by registry key; the others answer 501. */
+export const COMMAND_HANDLERS: CommandTable = {
+  ...authCommands,
+  ...accountCommands,
+  ...utilsCommands,
+  ...languageCommands,
+};
+
+/** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */
+export const EXTRA_VERSIONS: Partial<Record<ApiCommandKey, readonly string[]>> = {
+  CheckSession: ['2'],
+};
+
+/** Commands that must carry the right `system_id`; any other command that sends one must send it right too. */
+export const SYSTEM_ID_REQUIRED: ReadonlySet<ApiCommandKey> = new Set<ApiCommandKey>([
+  'AuthSimple',
+  'AuthRegister',
+  'AuthResetPassword',
+  'AuthVerifyEmail',
+  'AuthVerifyUsername',
+  'UtilsConfig',
+  'ServerStatus',
+  'StaticPage',
+  'LanguageAll',
+  'LanguageTranslation',
+  'Log',
+  'NotificationsDisplayed',
+  'NotificationsClicked',
+]);

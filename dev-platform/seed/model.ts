@@ -1,0 +1,124 @@
+/** The stand-in's own records. The wire records are made from these in records.ts. */
+
+export type GenderId = 1 | 2;
+
+export interface PhotoArt {
+  hueA: number;
+  hueB: number;
+  scene: 'hills' | 'sun' | 'stones' | 'waves' | 'heather';
+  initials: string;
+}
+
+export interface Photo {
+  image_id: number;
+  gallery_id: number;
+  main_photo: boolean;
+  approved: boolean;
+  /** 0 public, 2 private. */
+  access: number;
+  comment: string;
+  art: PhotoArt;
+}
+
+/** A member's answer to one question of the details form: option keys for choice questions, text otherwise. */
+export interface DetailAnswer {
+  keys?: number[];
+  text?: string;
+}
+
+export interface MatchPref {
+  age_from: number;
+  age_to: number;
+  distance: number;
+  genders: number[];
+  gender_id: number;
+  looking_id: number;
+  anybody: boolean;
+}
+
+export interface Member {
+  user_id: number;
+  username: string;
+  email: string;
+  /** scrypt record (passwords.ts); null for members nobody can sign in as. */
+  password_hash: string | null;
+  first_name: string;
+  gender_id: GenderId;
+  looking_id: GenderId;
+  /** YYYY-MM-DD */
+  birthdate: string;
+  country: string;
+  state: string;
+  city: string;
+  zip: string;
+  latitude: number;
+  longitude: number;
+  title: string;
+  description: string;
+  /** Keys of INTERESTS. */
+  interests: string[];
+  online: boolean;
+  is_active: boolean;
+  /** 10 free, 20 premium, 30 premium plus. */
+  access: 10 | 20 | 30;
+  is_featured: boolean;
+  mobile_registration: boolean;
+  valid_email: boolean;
+  profile_complete: boolean;
+  registration_ts: number;
+  last_access_ts: number;
+  photos: Photo[];
+  /** Keyed by the question's `key` in the details form. */
+  details: Record<string, DetailAnswer>;
+  settings: Record<string, boolean>;
+  match_pref: MatchPref;
+}
+
+export type LikeKind = 'like' | 'superlike' | 'pass';
+
+export interface Like {
+  from: number;
+  to: number;
+  kind: LikeKind;
+  ts: number;
+}
+
+export interface ProfileView {
+  viewer: number;
+  viewed: number;
+  ts: number;
+}
+
+export interface Message {
+  id: number;
+  thread_id: number;
+  ts: number;
+  body: string;
+  sender_id: number;
+  system_msg: boolean;
+}
+
+export interface Thread {
+  id: number;
+  /** The two members, lower user id first. */
+  members: [number, number];
+  messages: Message[];
+  /** Per member: the time up to which they have read the thread. */
+  read_ts: Record<number, number>;
+}
+
+export interface PhotoLike {
+  user_id: number;
+  owner_id: number;
+  gallery_id: number;
+  image_id: number;
+  ts: number;
+}
+
+export interface SeedData {
+  members: Member[];
+  likes: Like[];
+  views: ProfileView[];
+  threads: Thread[];
+  photoLikes: PhotoLike[];
+}

@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import faye from 'faye';
+import { handleApi, isCommandKey } from './api';
+import { type Clock, nowSeconds, realClock } from './clock';
+import { handleControl } from './control';
+import { answerPreflight, applyCors } from './cors';
+import { apiError, envelope } from './envelope';
+import { FaultTable } from './faults';
+import { sendJson } from './http-io';
+import { serveMedia } from './media';
+import type { Platform } from './platform';
+import { RequestLog } from './request-log';
+import { PlatformState } from './state';
+import { TokenSigner } from './tokens';
+
+export { SEED_ACCOUNTS } from './seed/accounts';
+export { SYSTEM_ID } from './system-id';
+
+export interface PlatformOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Loopback only: "127.0.0.1" (default) or "localhost". */
+  host?: string;
+  /** Token signing secret; else LARKMOOR_PLATFORM_SECRET, else random for this run. */
+  secret?: string;
+  /** The /__control/ interface; else on unless LARKMOOR_CONTROL is "0". */
+  control?: boolean;
+  /** Session token lifetime; else LARKMOOR_TOKEN_TTL, else 7 days. */
+  tokenTtlSeconds?: number;
+  seed?: number;
+  clock?: Clock;
+  i18nDir?: string;
+  logger?: (line: string) => void;
+}
+
+export interface RunningPlatform {
+  /** e.g. "http://127.0.0.1:8101" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+const DEFAULT_TTL_SECONDS = 7 * 86_400;
+const MIN_SECRET_LENGTH = 32;
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
+  const host = options.host ?? '127.0.0.1';
+  // The control interface trusts whoever can reach it, so the stand-in never listens beyond this machine.
+  if (!LOOPBACK.has(host)) throw new Error(`The stand-in platform only listens on 127.0.0.1, not ${host}`);
+  const clock = options.clock ?? realClock;
+  const control = options.control ?? process.env['LARKMOOR_CONTROL'] !== '0';
+  const ttl = options.tokenTtlSeconds ?? (Number(process.env['LARKMOOR_TOKEN_TTL']) || DEFAULT_TTL_SECONDS);
+
+  const state = new PlatformState(options.seed);
+  const requests = new RequestLog();
+  const faults = new FaultTable(isCommandKey);
+  const platform: Platform = {
+    state,
+    signer: new TokenSigner(secretFrom(options.secret), clock, ttl),
+    faults,
+    requests,
+    clock,
+    baseUrl: '',
+    i18nDir: options.i18nDir ?? join(__dirname, '..', 'src', 'assets', 'i18n'),
+    timers: new Set(),
+    logger: options.logger,
+    reset() {
+      state.reset(nowSeconds(clock));
+      requests.clear();
+      faults.clear();
+    },
+  };
+  state.reset(nowSeconds(clock));
+
+  const server = createServer();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res, platform, control).catch((error) => {
+      console.error('[platform] request failed:', error);
+      if (!res.headersSent)
+        sendJson(
+          res,
+          500,
+          envelope(
+            { errors: [{ key: 'unknown_error', error: 'Stand-in failure' }], status: 500 },
+            clock.now(),
+            clock.now(),
+          ),
+        );
+      else res.destroy();
+    });
+  });
+  const bayeux = new faye.NodeAdapter({ mount: '/notify', timeout: 20 });
+  bayeux.attach(server);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8101, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  platform.baseUrl = `http://127.0.0.1:${port}`;
+
+  return {
+    url: platform.baseUrl,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        platform.timers.forEach((handle) => clock.clearTimeout(handle));
+        platform.timers.clear();
+        bayeux.close();
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Long polls and staged hangs would otherwise hold the close open.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, platform: Platform, control: boolean): Promise<void> {
+  applyCors(req, res);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (req.method === 'OPTIONS') return answerPreflight(req, res);
+
+  const url = new URL(req.url ?? '/', platform.baseUrl || 'http://127.0.0.1');
+  const path = url.pathname;
+  if (path.startsWith('/api/')) return handleApi(req, res, url, platform);
+  if (path.startsWith('/media/')) return serveMedia(req, res, path, platform.state);
+  if (control && path.startsWith('/__control/')) return handleControl(req, res, url, platform);
+  if (path === '/' && req.method === 'GET') {
+    return sendJson(res, 200, {
+      name: 'Larkmoor stand-in platform',
+      api: `${platform.baseUrl}/api/v{v}/{c}`,
+      notify: `${platform.baseUrl}/notify`,
+      control,
+    });
+  }
+  const now = platform.clock.now();
+  const error = apiError(404, 'not_found', `Nothing at ${path}`);
+  sendJson(res, 404, envelope({ errors: error.errors, status: 404 }, now, now));
+}
+
+function secretFrom(option: string | undefined): Buffer {
+  const secret = option ?? process.env['LARKMOOR_PLATFORM_SECRET'];
+  if (secret === undefined || secret === '') return randomBytes(32);
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return Buffer.from(secret, 'utf8');
+}
