@@ -182,15 +182,6 @@ describe('Utils', () => {
     expect(Utils.btoaUnicode('é')).toBe('w6k=');
   });
 
-  it('lists enumeration values by kind', () => {
-    enum Numeric {
-      a = 0,
-      b = 1,
-    }
-    expect(Utils.enumValues(Numeric)).toEqual(['a', 'b']);
-    expect(Utils.enumValues(Numeric, true)).toEqual([0, 1]);
-  });
-
   it.each([
     ['20', 'premium'],
     [10, 'free'],

@@ -1,6 +1,7 @@
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppConfig, GenderConfig } from '../config/app-config';
+import { enumValues } from './enum-values';
 
 export interface AccessLevel {
   id: number;
@@ -134,11 +135,7 @@ export class Utils {
     return new TextDecoder().decode(bytes);
   }
 
-  static enumValues(enumeration: object, numbersOnly = false): (string | number)[] {
-    return Object.values(enumeration).filter((value) =>
-      numbersOnly ? typeof value === 'number' : typeof value === 'string',
-    );
-  }
+  static readonly enumValues = enumValues;
 
   static getAccessObject(level: number | string): AccessLevel | undefined;
   static getAccessObject<K extends keyof AccessLevel>(level: number | string, field: K): AccessLevel[K] | undefined;
