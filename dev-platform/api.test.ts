@@ -60,6 +60,12 @@ describe('envelope and routing', () => {
     }
   });
 
+  it('asks for the token before saying a command is not implemented', async () => {
+    const { status, body } = await p.call('ProfileGet', { params: { username: 'rowan_test' } });
+    expect(status).toBe(401);
+    expect(body.errors[0].key).toBe('token_missing');
+  });
+
   it('refuses a body that is not a JSON object', async () => {
     for (const text of ['{broken', '[1, 2]', '"text"']) {
       const response = await fetch(`${p.url}/api/v1/UtilsAttrib`, { method: 'POST', body: text });

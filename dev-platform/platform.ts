@@ -18,6 +18,6 @@ export interface Platform {
   timers: Set<unknown>;
   /** One line per answered request, when set. */
   logger?: (line: string) => void;
-  /** Resets the data (and, from the control interface, the log and faults). */
+  /** Back to the seed: data, request log, faults and revocations. */
   reset(): void;
 }

@@ -65,6 +65,19 @@ describe('update channel', () => {
 });
 
 describe('startPlatform', () => {
+  it('serves the same seed from two servers started at the same moment', async () => {
+    const other = await startTestPlatform();
+    try {
+      const accountOf = async (platform: TestPlatform) => {
+        const { body } = await platform.call('AccountGet', { token: await platform.login('rowan') });
+        return JSON.stringify(body.data).replaceAll(platform.url, 'ORIGIN');
+      };
+      expect(await accountOf(other)).toBe(await accountOf(p));
+    } finally {
+      await other.close();
+    }
+  });
+
   it('listens on loopback only', async () => {
     await expect(startPlatform({ port: 0, host: '0.0.0.0' })).rejects.toThrow(/127\.0\.0\.1/);
   });

@@ -53,9 +53,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   if (!LOOPBACK.has(host)) throw new Error(`The stand-in platform only listens on 127.0.0.1, not ${host}`);
   const clock = options.clock ?? realClock;
   const control = options.control ?? process.env['LARKMOOR_CONTROL'] !== '0';
-  const ttl = options.tokenTtlSeconds ?? (Number(process.env['LARKMOOR_TOKEN_TTL']) || DEFAULT_TTL_SECONDS);
+  const ttl = options.tokenTtlSeconds ?? ttlFromEnv(process.env['LARKMOOR_TOKEN_TTL']);
 
   const state = new PlatformState(options.seed);
+  // Every reset rebuilds the seed for the same moment, so it comes back identical within a run.
+  const seedTime = nowSeconds(clock);
   const requests = new RequestLog();
   const faults = new FaultTable(isCommandKey);
   const platform: Platform = {
@@ -69,12 +71,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     timers: new Set(),
     logger: options.logger,
     reset() {
-      state.reset(nowSeconds(clock));
+      state.reset(seedTime);
       requests.clear();
       faults.clear();
     },
   };
-  state.reset(nowSeconds(clock));
+  state.reset(seedTime);
 
   const server = createServer();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
@@ -142,6 +144,14 @@ async function route(req: IncomingMessage, res: ServerResponse, platform: Platfo
   const now = platform.clock.now();
   const error = apiError(404, 'not_found', `Nothing at ${path}`);
   sendJson(res, 404, envelope({ errors: error.errors, status: 404 }, now, now));
+}
+
+function ttlFromEnv(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_TTL_SECONDS;
+  const seconds = Number(text);
+  if (!Number.isInteger(seconds) || seconds < 1)
+    throw new Error('LARKMOOR_TOKEN_TTL must be a whole number of seconds');
+  return seconds;
 }
 
 function secretFrom(option: string | undefined): Buffer {
