@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DebugService } from '../../core/services/debug.service';
+import { PushNotificationService, PushTapRecord } from './push.service';
+
+const tap = (data?: Record<string, string>): PushTapRecord => ({
+  actionId: 'tap',
+  notification: { title: 't', body: 'b', data },
+});
+
+describe('PushNotificationService', () => {
+  let push: PushNotificationService;
+  let debug: { le: ReturnType<typeof vi.fn>; l: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    debug = { le: vi.fn(), l: vi.fn() };
+    TestBed.configureTestingModule({ providers: [{ provide: DebugService, useValue: debug }] });
+    push = TestBed.inject(PushNotificationService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('starts without a session hash and with a callback that does nothing', () => {
+    expect(push.sessionHash).toBe('');
+    expect(() => push.CallbackNoSession('x')).not.toThrow();
+  });
+
+  it('resolves pre-initialisation at once off the phone', async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void push.preInit().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(await push.canInitialize()).toBe('no');
+  });
+
+  it('with permission pauses 300 ms and swallows a registration failure', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(push, 'canInitialize').mockResolvedValue('yes');
+    vi.spyOn(push as unknown as { registerEarly(): Promise<void> }, 'registerEarly').mockRejectedValue(
+      new Error('no service'),
+    );
+    let done = false;
+    void push.preInit().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(debug.le).toHaveBeenCalledWith('pre init - Push notification registration error', {
+      message: 'no service',
+    });
+  });
+
+  it('keeps the hash of a tap before pre-initialisation is done without calling back', () => {
+    const callback = vi.fn();
+    push.CallbackNoSession = callback;
+    push.onEarlyTap(tap({ h: 'hash-1' }));
+    expect(push.sessionHash).toBe('hash-1');
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('hands the hash of a later tap to the callback', () => {
+    const callback = vi.fn();
+    push.CallbackNoSession = callback;
+    push.setPreInitDone();
+    push.onEarlyTap(tap({ h: 'hash-2' }));
+    expect(callback).toHaveBeenCalledWith('hash-2');
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['no hash', { id: '7' }],
+    ['an empty hash', { h: '' }],
+  ])('ignores a tap with %s but caches the tap', (_label, data) => {
+    const callback = vi.fn();
+    push.CallbackNoSession = callback;
+    push.setPreInitDone();
+    const record = tap(data);
+    push.onEarlyTap(record);
+    expect(push.sessionHash).toBe('');
+    expect(callback).not.toHaveBeenCalled();
+    expect(push.actionPerformedCache).toBe(record);
+  });
+});

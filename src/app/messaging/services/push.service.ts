@@ -1,0 +1,95 @@
+import { inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { DebugService } from '../../core/services/debug.service';
+
+export type PushPermissionState = 'yes' | 'need_prompt' | 'no';
+
+/** The server's payload of a notification; every field optional, others pass through. */
+export interface PushNotificationData {
+  id?: string;
+  type?: string;
+  value?: string;
+  notification_type?: string;
+  /** A web-session hash that signs the member in. */
+  h?: string;
+  [field: string]: unknown;
+}
+
+export interface PushNotificationRecord {
+  title?: string;
+  body?: string;
+  data?: PushNotificationData;
+}
+
+export interface PushTapRecord {
+  actionId: string;
+  notification: PushNotificationRecord;
+}
+
+const PRE_INIT_PAUSE_MILLIS = 300;
+
+/**
+ * Push notifications. For now it only keeps what the session needs at start-up: the session hash of a
+ * notification tapped before sign-in, and the callback that signs the member in with a later one.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushNotificationService {
+  private readonly debug = inject(DebugService);
+
+  private _isInit = false;
+  private _sessionHash = '';
+  preInitDone = false;
+  actionPerformedCache: PushTapRecord | null = null;
+
+  /** Installed by the app root once start-up found no session. */
+  CallbackNoSession: (sessionHash: string) => unknown = () => undefined;
+
+  get sessionHash(): string {
+    return this._sessionHash;
+  }
+
+  /** Never fails; resolves at once unless push permission was granted earlier. */
+  async preInit(): Promise<void> {
+    if ((await this.canInitialize()) !== 'yes') return;
+    try {
+      await this.registerEarly();
+    } catch (error) {
+      this.debug.le('pre init - Push notification registration error', { message: messageOf(error) });
+    }
+    await new Promise((resolve) => setTimeout(resolve, PRE_INIT_PAUSE_MILLIS));
+  }
+
+  setPreInitDone(): void {
+    this.preInitDone = true;
+  }
+
+  /** Off the phone there is no permission to ask about; on the phone the push plugin will answer. */
+  async canInitialize(): Promise<PushPermissionState> {
+    return Capacitor.isNativePlatform() ? this.nativePermission() : 'no';
+  }
+
+  /** The early tap listener: a tap before the full initialisation may carry a session hash. */
+  onEarlyTap(tap: PushTapRecord): void {
+    this.actionPerformedCache = tap;
+    if (this._isInit) return;
+    const hash = tap.notification?.data?.h;
+    if (typeof hash !== 'string' || hash === '') return;
+    this._sessionHash = hash;
+    if (this.preInitDone) this.CallbackNoSession(hash);
+  }
+
+  /** Until the push plugin is added the phone reports no permission either. */
+  protected async nativePermission(): Promise<PushPermissionState> {
+    return 'no';
+  }
+
+  /** Registration with the platform's push service and the early tap listener come with the push plugin. */
+  protected async registerEarly(): Promise<void> {
+    return undefined;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
