@@ -3,6 +3,7 @@ import { accountCommands } from './account';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { languageCommands } from './language';
+import { listCommands } from './lists';
 import { utilsCommands } from './utils';
 
 /** Every command the stand-in answers, by registry key; the others answer 501. */
@@ -11,6 +12,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...accountCommands,
   ...utilsCommands,
   ...languageCommands,
+  ...listCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */
