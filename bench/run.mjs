@@ -1,0 +1,516 @@
+// `npm run bench`: size, start-up and speed figures of the app, each the median of BENCH_RUNS runs,
+// next to a baseline measured in the same run. Raw results go to bench/results/.
+/* global window, document, getComputedStyle, requestAnimationFrame */
+import { spawn, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, relative, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, devices } from '@playwright/test';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Math.min(Math.max(Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5, 1), 50);
+const ONLY = (process.env.BENCH_ONLY ?? '').toLowerCase();
+// The e2e build talks to the stand-in on this port.
+const PLATFORM_PORT = 8111;
+const APP_PORTS = [8120, 8160];
+const OUT = 'dist/bench';
+const SHELL_REFERENCE = { raw: 668_500, gzip: 201_200 };
+
+const BUILDS = {
+  app: ['build', '--stats-json', '--output-path', `${OUT}/app`],
+  e2e: ['build', '--configuration', 'e2e', '--output-path', `${OUT}/e2e`],
+  shell: ['build', 'bench-shell', '--stats-json'],
+  api: ['build', 'bench-api'],
+};
+
+/**
+ * A case is one row. `sample(ctx, run)` measures once and returns { value, baseline } (or { text, ok } for a check);
+ * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
+ * the stand-in on its fixed port.
+ */
+const cases = [
+  {
+    name: 'initial JS, raw',
+    unit: 'kB',
+    runs: 1,
+    goal: atMost(1.15),
+    async sample(ctx) {
+      const { app, shell } = await ctx.bundles();
+      return { value: app.raw, baseline: shell.raw, baselineLabel: shell.label, detail: { files: app.files } };
+    },
+  },
+  {
+    name: 'initial JS, gzip -9',
+    unit: 'kB',
+    runs: 1,
+    goal: atMost(1.15),
+    async sample(ctx) {
+      const { app, shell } = await ctx.bundles();
+      return { value: app.gzip, baseline: shell.gzip, baselineLabel: shell.label };
+    },
+  },
+  {
+    name: 'feature pages lazy',
+    runs: 1,
+    async sample(ctx) {
+      const { app } = await ctx.bundles();
+      return app.eagerPages.length === 0
+        ? { text: `all ${app.pages} lazy`, ok: true }
+        : { text: `eager: ${app.eagerPages.join(', ')}`, ok: false };
+    },
+  },
+  {
+    name: 'first page visible',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.warmPages(),
+    sample: (ctx, run) => ctx.pageLoads(1, run),
+  },
+  {
+    name: 'first page visible, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.warmPages(),
+    sample: (ctx, run) => ctx.pageLoads(4, run),
+  },
+  {
+    name: 'API client, 1,000 sequential',
+    platform: true,
+    unit: 'ms',
+    goal: atMost(1.2),
+    prepare: (ctx) => ctx.apiPage(),
+    sample: (ctx, run) => ctx.apiRun('sequential', 1000, run),
+  },
+  {
+    name: 'API client, 200 concurrent',
+    platform: true,
+    unit: 'ms',
+    goal: atMost(1.2),
+    prepare: (ctx) => ctx.apiPage(),
+    sample: (ctx, run) => ctx.apiRun('concurrent', 200, run),
+  },
+  {
+    name: 'decode 10,000 list items',
+    unit: 'ms',
+    async sample(ctx, run) {
+      const result = await ctx.decode();
+      if (result.missing) throw new Skip(`n/a (${result.missing})`);
+      return { value: result.decode[run], baseline: result.parse[run] };
+    },
+  },
+];
+
+// Baseline names, shown once under the table.
+const BASELINES = {
+  'initial JS':
+    'the bare Ionic shell (bench/shell, project bench-shell): ion-app, ion-router-outlet, one lazy page; ' +
+    `if it does not build, the fixed reference ${SHELL_REFERENCE.raw / 1000} / ${SHELL_REFERENCE.gzip / 1000} kB`,
+  'first page visible': 'the same load of the bare shell; figure is the welcome page of the e2e build',
+  'API client': 'plain fetch of the same URL with the same headers, same page',
+  decode: 'JSON.parse alone of the same 10,000-item body',
+};
+
+function atMost(limit) {
+  return { label: `≤ ${limit} x`, met: (ratio) => ratio <= limit };
+}
+
+class Skip extends Error {}
+
+// ---------------------------------------------------------------- processes and servers
+
+const children = new Set();
+let browser;
+
+function run(label, command, args, { env = {}, background = false } = {}) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own group, so stopping it also stops what it started (tsx's node, ng's workers).
+    detached: true,
+  });
+  children.add(child);
+  let output = '';
+  const keep = (chunk) => (output = (output + chunk).slice(-6000));
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolveExit) =>
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      resolveExit(code ?? signal);
+    }),
+  );
+  child.on('error', (error) => keep(String(error)));
+  const done = exited.then((code) => {
+    if (code !== 0 && !background) throw new Error(`${label} failed (${code}):\n${output.trim()}`);
+    return code;
+  });
+  return { child, exited, done, output: () => output };
+}
+
+function stop(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function shutdown() {
+  await browser?.close().catch(() => {});
+  browser = undefined;
+  const running = [...children];
+  running.forEach((child) => stop(child, 'SIGTERM'));
+  for (let i = 0; i < 30 && running.some((child) => children.has(child)); i++) await sleep(100);
+  running.filter((child) => children.has(child)).forEach((child) => stop(child, 'SIGKILL'));
+}
+
+process.on('exit', () => [...children].forEach((child) => stop(child, 'SIGKILL')));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    console.error(`\n${signal}: stopping servers and browser`);
+    shutdown().finally(() => process.exit(130));
+  });
+}
+
+function isPortFree(port) {
+  return new Promise((resolveFree) => {
+    const probe = createServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
+  });
+}
+
+async function freePort() {
+  for (let port = APP_PORTS[0]; port < APP_PORTS[1]; port++) if (await isPortFree(port)) return port;
+  throw new Error(`No free port in ${APP_PORTS[0]}-${APP_PORTS[1] - 1}`);
+}
+
+async function waitForUrl(url, server, label) {
+  for (let i = 0; i < 300; i++) {
+    if (!children.has(server.child)) throw new Error(`${label} stopped:\n${server.output().trim()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${label} did not answer at ${url} within 30 s`);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM');
+  }
+}
+
+// ---------------------------------------------------------------- measurements
+
+function once(work) {
+  let promise;
+  return () => (promise ??= work());
+}
+
+const onceByKey = (work) => {
+  const promises = new Map();
+  return (key) => {
+    if (!promises.has(key)) promises.set(key, work(key));
+    return promises.get(key);
+  };
+};
+
+const build = onceByKey(async (name) => {
+  const started = performance.now();
+  process.stderr.write(`building ${name} ...`);
+  await run(`ng ${BUILDS[name].join(' ')}`, join(ROOT, 'node_modules/.bin/ng'), BUILDS[name]).done;
+  process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  return join(ROOT, OUT, name);
+});
+
+const PAGE_FILE = /(^|\/)src\/app\/.+\.page\.ts$/;
+
+/** The JavaScript index.html loads (scripts and module preloads) plus everything they import statically. */
+function initialJs(outDir) {
+  const browserDir = join(outDir, 'browser');
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  const pending = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
+  ];
+  const initial = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (initial.has(file) || !file.endsWith('.js')) continue;
+    initial.add(file);
+    for (const { path, kind } of stats.outputs[file]?.imports ?? [])
+      if (kind === 'import-statement') pending.push(path);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of initial) {
+    const bytes = readFileSync(join(browserDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  const inputsOf = (files) => files.flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {}));
+  const pages = new Set(inputsOf(Object.keys(stats.outputs)).filter((input) => PAGE_FILE.test(input)));
+  const eagerPages = [...new Set(inputsOf([...initial]).filter((input) => PAGE_FILE.test(input)))];
+  return { files: [...initial], raw, gzip, pages: pages.size, eagerPages: eagerPages.map((p) => p.split('/').pop()) };
+}
+
+const serve = onceByKey(async (name) => {
+  const dir = join(await build(name), 'browser');
+  const port = await freePort();
+  const server = run(`static server for ${name}`, process.execPath, ['e2e/serve.mjs', relative(ROOT, dir), port], {
+    background: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${url}/`, server, `static server for ${name}`);
+  return url;
+});
+
+const platform = once(async () => {
+  const server = run(
+    'stand-in platform',
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['dev-platform/main.ts', '--port', String(PLATFORM_PORT)],
+    { env: { LARKMOOR_QUIET: '1' }, background: true },
+  );
+  const url = `http://127.0.0.1:${PLATFORM_PORT}`;
+  await waitForUrl(`${url}/__control/health`, server, 'stand-in platform');
+  return url;
+});
+
+const launchBrowser = once(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  return browser;
+});
+
+/** In the page from its first line: the time of the first frame with the page's ion-content laid out and shown. */
+function watchFirstVisible(selector) {
+  const shown = () => {
+    const content = document.querySelector(selector);
+    const page = content?.closest('.ion-page');
+    if (!content?.shadowRoot || !page || page.classList.contains('ion-page-invisible')) return false;
+    if (getComputedStyle(page).opacity !== '1') return false;
+    const box = content.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__firstVisible = performance.now();
+    else if (performance.now() < 60_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function timeToVisible(url, selector, cpuRate) {
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchFirstVisible, selector);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error at ${url}: ${errors[0]}`);
+    return await page.evaluate(() => window.__firstVisible);
+  } finally {
+    await context.close();
+  }
+}
+
+const loadTargets = once(async () => {
+  await platform();
+  return {
+    app: { url: `${await serve('e2e')}/welcome`, selector: 'app-welcome ion-content' },
+    shell: { url: `${await serve('shell')}/`, selector: 'app-shell-page ion-content' },
+  };
+});
+
+const apiPage = once(async () => {
+  await platform();
+  const url = await serve('api');
+  const context = await (await launchBrowser()).newContext();
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => window.runBench || window.benchError, null, { timeout: 30_000 });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(`bench page: ${error}`);
+  // Warms the JIT, the connection pool and the preflight cache for both sides.
+  for (const kind of ['client-sequential', 'fetch-sequential', 'client-concurrent', 'fetch-concurrent']) {
+    await page.evaluate(([k, n]) => window.runBench(k, n), [kind, 100]);
+  }
+  return page;
+});
+
+const decode = once(async () => {
+  const child = run('decode bench', join(ROOT, 'node_modules/.bin/tsx'), ['bench/decode.bench.ts', String(RUNS)]);
+  await child.done;
+  return JSON.parse(child.output().trim().split('\n').pop());
+});
+
+const ctx = {
+  async bundles() {
+    const app = initialJs(await build('app'));
+    try {
+      return { app, shell: { ...initialJs(await build('shell')), label: 'shell' } };
+    } catch (error) {
+      console.error(`shell build failed, using the fixed reference figures:\n${error.message}`);
+      return { app, shell: { ...SHELL_REFERENCE, label: 'reference (fixed)' } };
+    }
+  },
+  async warmPages() {
+    const { app, shell } = await loadTargets();
+    await timeToVisible(app.url, app.selector, 1);
+    await timeToVisible(shell.url, shell.selector, 1);
+  },
+  /** Alternates which side loads first, so drift over the run falls on both. */
+  async pageLoads(cpuRate, run) {
+    const { app, shell } = await loadTargets();
+    const load = (target) => timeToVisible(target.url, target.selector, cpuRate);
+    if (run % 2 === 0) return { value: await load(app), baseline: await load(shell) };
+    const baseline = await load(shell);
+    return { value: await load(app), baseline };
+  },
+  apiPage,
+  async apiRun(mode, n, run) {
+    const page = await apiPage();
+    const time = (side) => page.evaluate(([k, count]) => window.runBench(k, count), [`${side}-${mode}`, n]);
+    if (run % 2 === 0) return { value: await time('client'), baseline: await time('fetch') };
+    const baseline = await time('fetch');
+    return { value: await time('client'), baseline };
+  },
+  decode,
+};
+
+// ---------------------------------------------------------------- runner
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function format(value, unit) {
+  if (value === undefined) return '';
+  if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
+  if (unit === 'ms') return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
+  return String(value);
+}
+
+async function measure(testCase) {
+  const runs = testCase.runs ?? RUNS;
+  const row = { name: testCase.name, unit: testCase.unit, runs, values: [], baselines: [] };
+  try {
+    await testCase.prepare?.(ctx);
+    for (let i = 0; i < runs; i++) {
+      const sample = await testCase.sample(ctx, i);
+      if (sample.text !== undefined) Object.assign(row, { text: sample.text, ok: sample.ok });
+      else {
+        row.values.push(sample.value);
+        row.baselines.push(sample.baseline);
+        row.baselineLabel = sample.baselineLabel;
+        row.detail = sample.detail;
+      }
+    }
+    if (row.values.length > 0) {
+      row.median = median(row.values);
+      row.baselineMedian = median(row.baselines);
+      row.ratio = row.median / row.baselineMedian;
+      if (testCase.goal) Object.assign(row, { goal: testCase.goal.label, ok: testCase.goal.met(row.ratio) });
+    }
+  } catch (error) {
+    if (error instanceof Skip) row.text = error.message;
+    else Object.assign(row, { text: 'failed', error: error.message, ok: false, failed: true });
+  }
+  return row;
+}
+
+function table(rows) {
+  const lines = [['case', 'figure', 'baseline', 'ratio', 'goal']];
+  for (const row of rows) {
+    const verdict = row.ok === undefined ? '' : row.ok ? 'met' : 'MISSED';
+    lines.push([
+      row.name,
+      row.text ?? format(row.median, row.unit),
+      row.baselineMedian === undefined
+        ? ''
+        : `${format(row.baselineMedian, row.unit)}${row.baselineLabel && row.baselineLabel !== 'shell' ? ` ${row.baselineLabel}` : ''}`,
+      row.ratio === undefined ? '' : `${row.ratio.toFixed(2)} x`,
+      [row.goal, verdict].filter(Boolean).join(' '),
+    ]);
+  }
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  const render = (line) => `| ${line.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  return [render(lines[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.slice(1).map(render)];
+}
+
+async function main() {
+  const selected = cases.filter((testCase) => !ONLY || testCase.name.toLowerCase().includes(ONLY));
+  const usesPlatform = selected.some((testCase) => testCase.platform);
+  if (usesPlatform && !(await isPortFree(PLATFORM_PORT))) {
+    throw new Error(
+      `Port ${PLATFORM_PORT} is taken (browser tests or \`npm run platform -- --port ${PLATFORM_PORT}\` running?). ` +
+        'The e2e build talks to the stand-in there: stop whatever holds the port and run the bench again.',
+    );
+  }
+  const rows = [];
+  for (const testCase of selected) {
+    process.stderr.write(`measuring ${testCase.name} ...\n`);
+    rows.push(await measure(testCase));
+  }
+
+  const chromiumVersion = browser?.version();
+  await shutdown();
+  console.log('');
+  console.log(table(rows).join('\n'));
+  console.log('');
+  console.log(`Median of ${RUNS} runs (BENCH_RUNS); sizes from one build. kB = 1000 bytes. Baselines:`);
+  for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
+  console.log(
+    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch.',
+  );
+  for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
+
+  const resultsDir = join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = join(resultsDir, `bench-${stamp}.json`);
+  const commit = existsSync(join(ROOT, '.git')) ? execSync('git rev-parse HEAD', { cwd: ROOT, encoding: 'utf8' }) : '';
+  writeFileSync(
+    file,
+    `${JSON.stringify({ date: new Date().toISOString(), commit: commit.trim(), runs: RUNS, node: process.version, chromium: chromiumVersion, rows }, null, 2)}\n`,
+  );
+  console.log(`\nRaw results: ${relative(ROOT, file)}`);
+  if (rows.some((row) => row.failed)) process.exitCode = 1;
+}
+
+main()
+  .catch(async (error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  .finally(shutdown);
