@@ -31,7 +31,7 @@ export type ListIdentity<T> = { uniqueKey: ListKey<T> } | { doRemoveDuplicates: 
 
 export type ListParams = Record<string, unknown>;
 
-/** The shape every list request is sent with; `data.next` has been rewritten by lists that number their pages. */
+/** A page's answer; a list that removes duplicates has written its own page number into `data.next`. */
 export type ListResponse = RawResponse;
 
 /**
