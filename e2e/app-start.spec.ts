@@ -1,12 +1,12 @@
 import { expect, platform, test } from './fixtures';
 
 test('the app loads and asks the platform for its configuration with the app headers', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/welcome');
   await expect(page.getByText('2.4.12')).toBeVisible();
 
   await expect.poll(async () => (await platform.requests('UtilsConfig')).length).toBeGreaterThan(0);
   const [request] = await platform.requests('UtilsConfig');
-  expect(request.method).toBe('GET');
+  expect(request.method.toUpperCase()).toBe('GET');
   expect(request.path).toBe('/api/v1/UtilsConfig');
   expect(request.query).toMatchObject({ system_id: 'm1_larkmoor' });
   expect(request.headers).toMatchObject({

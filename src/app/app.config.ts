@@ -13,7 +13,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    // Dialog texts arrive sanitised by the dialog service; Ionic may then render their markup.
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
     // The XHR backend: uploads report their progress, which fetch cannot.
