@@ -43,6 +43,7 @@ const hasChromium =
 
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
+run('types of the stand-in', 'npx', ['tsc', '-p', 'dev-platform/tsconfig.json']);
 run('unit tests', 'npx', [
   'ng',
   'test',
