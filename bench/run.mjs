@@ -1,5 +1,7 @@
 // `npm run bench`: size, start-up and speed figures of the app, each the median of BENCH_RUNS runs,
 // next to a baseline measured in the same run. Raw results go to bench/results/.
+// BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
+// BENCH_BUILD=0 reuses the builds already in dist/bench/.
 /* global window, document, getComputedStyle, requestAnimationFrame */
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -56,6 +58,7 @@ const cases = [
   {
     name: 'feature pages lazy',
     runs: 1,
+    goal: { label: 'every page lazy' },
     async sample(ctx) {
       const { app } = await ctx.bundles();
       return app.eagerPages.length === 0
@@ -94,6 +97,13 @@ const cases = [
     sample: (ctx, run) => ctx.apiRun('concurrent', 200, run),
   },
   {
+    name: 'HttpClient alone, 1,000 sequential',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.apiPage(),
+    sample: (ctx, run) => ctx.apiRun('sequential', 1000, run, 'http'),
+  },
+  {
     name: 'decode 10,000 list items',
     unit: 'ms',
     async sample(ctx, run) {
@@ -110,7 +120,7 @@ const BASELINES = {
     'the bare Ionic shell (bench/shell, project bench-shell): ion-app, ion-router-outlet, one lazy page; ' +
     `if it does not build, the fixed reference ${SHELL_REFERENCE.raw / 1000} / ${SHELL_REFERENCE.gzip / 1000} kB`,
   'first page visible': 'the same load of the bare shell; figure is the welcome page of the e2e build',
-  'API client': 'plain fetch of the same URL with the same headers, same page',
+  'API client, HttpClient': 'plain fetch of the same URL with the same headers, in the same page',
   decode: 'JSON.parse alone of the same 10,000-item body',
 };
 
@@ -228,11 +238,13 @@ const onceByKey = (work) => {
 };
 
 const build = onceByKey(async (name) => {
+  const dir = join(ROOT, OUT, name);
+  if (process.env.BENCH_BUILD === '0' && existsSync(join(dir, 'browser/index.html'))) return dir;
   const started = performance.now();
   process.stderr.write(`building ${name} ...`);
   await run(`ng ${BUILDS[name].join(' ')}`, join(ROOT, 'node_modules/.bin/ng'), BUILDS[name]).done;
   process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
-  return join(ROOT, OUT, name);
+  return dir;
 });
 
 const PAGE_FILE = /(^|\/)src\/app\/.+\.page\.ts$/;
@@ -360,8 +372,10 @@ const apiPage = once(async () => {
   const error = await page.evaluate(() => window.benchError);
   if (error) throw new Error(`bench page: ${error}`);
   // Warms the JIT, the connection pool and the preflight cache for both sides.
-  for (const kind of ['client-sequential', 'fetch-sequential', 'client-concurrent', 'fetch-concurrent']) {
-    await page.evaluate(([k, n]) => window.runBench(k, n), [kind, 100]);
+  for (const side of ['client', 'http', 'fetch']) {
+    for (const mode of ['sequential', 'concurrent']) {
+      await page.evaluate(([k, n]) => window.runBench(k, n), [`${side}-${mode}`, 100]);
+    }
   }
   return page;
 });
@@ -372,16 +386,18 @@ const decode = once(async () => {
   return JSON.parse(child.output().trim().split('\n').pop());
 });
 
+const bundles = once(async () => {
+  const app = initialJs(await build('app'));
+  try {
+    return { app, shell: initialJs(await build('shell')) };
+  } catch (error) {
+    console.error(`shell build failed, using the fixed reference figures:\n${error.message}`);
+    return { app, shell: { ...SHELL_REFERENCE, label: 'reference (fixed)' } };
+  }
+});
+
 const ctx = {
-  async bundles() {
-    const app = initialJs(await build('app'));
-    try {
-      return { app, shell: { ...initialJs(await build('shell')), label: 'shell' } };
-    } catch (error) {
-      console.error(`shell build failed, using the fixed reference figures:\n${error.message}`);
-      return { app, shell: { ...SHELL_REFERENCE, label: 'reference (fixed)' } };
-    }
-  },
+  bundles,
   async warmPages() {
     const { app, shell } = await loadTargets();
     await timeToVisible(app.url, app.selector, 1);
@@ -396,12 +412,26 @@ const ctx = {
     return { value: await load(app), baseline };
   },
   apiPage,
-  async apiRun(mode, n, run) {
+  /**
+   * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
+   * on the machine lands on both sides alike.
+   */
+  async apiRun(mode, n, run, side = 'client') {
     const page = await apiPage();
-    const time = (side) => page.evaluate(([k, count]) => window.runBench(k, count), [`${side}-${mode}`, n]);
-    if (run % 2 === 0) return { value: await time('client'), baseline: await time('fetch') };
-    const baseline = await time('fetch');
-    return { value: await time('client'), baseline };
+    const blocks = mode === 'sequential' ? n / 100 : 1;
+    const time = (kind) => page.evaluate(([k, count]) => window.runBench(k, count), [`${kind}-${mode}`, n / blocks]);
+    let value = 0;
+    let baseline = 0;
+    for (let block = 0; block < blocks; block++) {
+      if ((run + block) % 2 === 0) {
+        value += await time(side);
+        baseline += await time('fetch');
+      } else {
+        baseline += await time('fetch');
+        value += await time(side);
+      }
+    }
+    return { value, baseline };
   },
   decode,
 };
@@ -436,11 +466,12 @@ async function measure(testCase) {
         row.detail = sample.detail;
       }
     }
+    row.goal = testCase.goal?.label;
     if (row.values.length > 0) {
       row.median = median(row.values);
       row.baselineMedian = median(row.baselines);
       row.ratio = row.median / row.baselineMedian;
-      if (testCase.goal) Object.assign(row, { goal: testCase.goal.label, ok: testCase.goal.met(row.ratio) });
+      if (testCase.goal?.met) row.ok = testCase.goal.met(row.ratio);
     }
   } catch (error) {
     if (error instanceof Skip) row.text = error.message;
@@ -456,9 +487,7 @@ function table(rows) {
     lines.push([
       row.name,
       row.text ?? format(row.median, row.unit),
-      row.baselineMedian === undefined
-        ? ''
-        : `${format(row.baselineMedian, row.unit)}${row.baselineLabel && row.baselineLabel !== 'shell' ? ` ${row.baselineLabel}` : ''}`,
+      [format(row.baselineMedian, row.unit), row.baselineLabel].filter(Boolean).join(' '),
       row.ratio === undefined ? '' : `${row.ratio.toFixed(2)} x`,
       [row.goal, verdict].filter(Boolean).join(' '),
     ]);
@@ -499,17 +528,29 @@ async function main() {
   mkdirSync(resultsDir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const file = join(resultsDir, `bench-${stamp}.json`);
-  const commit = existsSync(join(ROOT, '.git')) ? execSync('git rev-parse HEAD', { cwd: ROOT, encoding: 'utf8' }) : '';
-  writeFileSync(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), commit: commit.trim(), runs: RUNS, node: process.version, chromium: chromiumVersion, rows }, null, 2)}\n`,
-  );
+  const git = (args) => {
+    try {
+      return execSync(`git ${args}`, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    } catch {
+      return undefined;
+    }
+  };
+  const results = {
+    date: new Date().toISOString(),
+    commit: git('rev-parse HEAD'),
+    uncommittedChanges: git('status --porcelain')?.length > 0,
+    runs: RUNS,
+    node: process.version,
+    chromium: chromiumVersion,
+    rows,
+  };
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nRaw results: ${relative(ROOT, file)}`);
   if (rows.some((row) => row.failed)) process.exitCode = 1;
 }
 
 main()
-  .catch(async (error) => {
+  .catch((error) => {
     console.error(error.message);
     process.exitCode = 1;
   })

@@ -1,5 +1,5 @@
 // The API client alone in a page, timed against plain fetch of the very request it sends.
-import { HttpBackend, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
 import { createEnvironmentInjector } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { firstValueFrom, Observable, of } from 'rxjs';
@@ -9,7 +9,8 @@ import { ApiService, commandOptions } from '../../src/app/core/api/api.service';
 import { AppConfig } from '../../src/app/core/config/app-config';
 import { DeviceInfoService } from '../../src/app/core/services/device-info.service';
 
-export type BenchKind = 'client-sequential' | 'client-concurrent' | 'fetch-sequential' | 'fetch-concurrent';
+/** `client` is the API client, `http` Angular's HttpClient alone (the same XHR backend), `fetch` the browser's. */
+export type BenchKind = `${'client' | 'http' | 'fetch'}-${'sequential' | 'concurrent'}`;
 
 interface BenchWindow {
   runBench?: (kind: BenchKind, n: number) => Promise<number>;
@@ -52,6 +53,8 @@ async function start(): Promise<void> {
   };
 
   const viaClient = () => firstValueFrom(api.call(options));
+  const http = app.injector.get(HttpClient);
+  const viaHttp = () => firstValueFrom(http.request(sent.method, url, { headers: sent.headers, responseType: 'json' }));
   const viaFetch = async () => {
     const response = await fetch(url, init);
     if (!response.ok) throw new Error(`fetch answered ${response.status}`);
@@ -59,7 +62,7 @@ async function start(): Promise<void> {
   };
 
   (window as BenchWindow).runBench = async (kind, n) => {
-    const call = kind.startsWith('client') ? viaClient : viaFetch;
+    const call = kind.startsWith('client') ? viaClient : kind.startsWith('http') ? viaHttp : viaFetch;
     const started = performance.now();
     if (kind.endsWith('sequential')) {
       for (let i = 0; i < n; i++) await call();
