@@ -134,6 +134,7 @@ class Skip extends Error {}
 
 const children = new Set();
 let browser;
+let stopping = false;
 
 function run(label, command, args, { env = {}, background = false } = {}) {
   const child = spawn(command, args, {
@@ -183,6 +184,7 @@ process.on('exit', () => [...children].forEach((child) => stop(child, 'SIGKILL')
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     console.error(`\n${signal}: stopping servers and browser`);
+    stopping = true;
     shutdown().finally(() => process.exit(130));
   });
 }
@@ -508,6 +510,7 @@ async function main() {
   }
   const rows = [];
   for (const testCase of selected) {
+    if (stopping) return;
     process.stderr.write(`measuring ${testCase.name} ...\n`);
     rows.push(await measure(testCase));
   }
