@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FaultSpecError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
+import { type AttributionSetting, defaultAttribution } from './state';
 
-/** Test control under /__control/: health, request log, reset, faults, token revocation. */
+/** Test control under /__control/: health, request log, reset, faults, token revocation, install attribution. */
 export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
@@ -48,6 +49,14 @@ export async function handleControl(
     case 'DELETE /__control/faults':
       platform.faults.clear();
       return sendJson(res, 200, { ok: true });
+    case 'GET /__control/attribution':
+      return sendJson(res, 200, platform.state.attribution);
+    case 'POST /__control/attribution': {
+      const setting = attributionSetting(body);
+      if (typeof setting === 'string') return fail(400, setting);
+      platform.state.attribution = setting;
+      return sendJson(res, 200, { ok: true, attribution: setting });
+    }
     case 'POST /__control/revoke': {
       const username = body['username'];
       const member = typeof username === 'string' ? platform.state.memberByUsername(username) : undefined;
@@ -58,4 +67,31 @@ export async function handleControl(
     default:
       return fail(404, `No control endpoint ${route}`);
   }
+}
+
+const MAX_ATTRIBUTION_DELAY_MS = 120_000;
+
+/** `{record?, delayMs?, status?}`, each left out taking its default; or what is wrong with it. */
+function attributionSetting(body: Record<string, unknown>): AttributionSetting | string {
+  const setting = defaultAttribution();
+  const { record, delayMs, status } = body;
+  if (record !== undefined) {
+    if (record !== null && (typeof record !== 'object' || Array.isArray(record))) {
+      return '"record" must be a JSON object or null';
+    }
+    setting.record = record as Record<string, unknown> | null;
+  }
+  if (delayMs !== undefined) {
+    if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_ATTRIBUTION_DELAY_MS)) {
+      return `"delayMs" must be a number of milliseconds from 0 to ${MAX_ATTRIBUTION_DELAY_MS}`;
+    }
+    setting.delayMs = delayMs;
+  }
+  if (status !== undefined) {
+    if (!Number.isInteger(status) || (status !== 200 && ((status as number) < 400 || (status as number) > 599))) {
+      return '"status" must be 200 or an HTTP error status from 400 to 599';
+    }
+    setting.status = status as number;
+  }
+  return setting;
 }

@@ -7,6 +7,7 @@ import { handleApi, isCommandKey } from './api';
 import { type Clock, nowSeconds, realClock } from './clock';
 import { handleControl } from './control';
 import { answerPreflight, applyCors } from './cors';
+import { serveAdImage } from './commands/ads';
 import { apiError, envelope } from './envelope';
 import { FaultTable } from './faults';
 import { sendJson } from './http-io';
@@ -131,6 +132,7 @@ async function route(req: IncomingMessage, res: ServerResponse, platform: Platfo
   const url = new URL(req.url ?? '/', platform.baseUrl || 'http://127.0.0.1');
   const path = url.pathname;
   if (path.startsWith('/api/')) return handleApi(req, res, url, platform);
+  if (path.startsWith('/media/ad/')) return serveAdImage(req, res, path);
   if (path.startsWith('/media/')) return serveMedia(req, res, path, platform.state);
   if (control && path.startsWith('/__control/')) return handleControl(req, res, url, platform);
   if (path === '/' && req.method === 'GET') {

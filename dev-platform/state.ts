@@ -17,6 +17,19 @@ export interface RemoteLogEntry {
 
 const MAX_KEPT = 500;
 
+/** How `UtilsAttrib` answers; tests stage another record, a delay or a failure. */
+export interface AttributionSetting {
+  /** The answer's `data`; null answers without a record. */
+  record: Record<string, unknown> | null;
+  delayMs: number;
+  /** 200, or the status of a staged failure. */
+  status: number;
+}
+
+export function defaultAttribution(): AttributionSetting {
+  return { record: { media_source: 'organic', campaign: '', af_status: 'Organic' }, delayMs: 0, status: 200 };
+}
+
 /** Everything the stand-in knows, in memory; `reset` rebuilds it from the seed. */
 export class PlatformState {
   data!: SeedData;
@@ -24,6 +37,7 @@ export class PlatformState {
   epoch = '';
   notifications: ReceivedNotification[] = [];
   remoteLog: RemoteLogEntry[] = [];
+  attribution: AttributionSetting = defaultAttribution();
   private tokenGenerations = new Map<number, number>();
   private revokedTokens = new Set<string>();
 
@@ -34,6 +48,7 @@ export class PlatformState {
     this.epoch = randomBytes(6).toString('hex');
     this.notifications = [];
     this.remoteLog = [];
+    this.attribution = defaultAttribution();
     this.tokenGenerations.clear();
     this.revokedTokens.clear();
   }

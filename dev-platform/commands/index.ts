@@ -1,5 +1,6 @@
 import type { ApiCommandKey } from '../../src/app/core/api/api-commands';
 import { accountCommands } from './account';
+import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { languageCommands } from './language';
@@ -13,6 +14,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...utilsCommands,
   ...languageCommands,
   ...listCommands,
+  ...adsCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

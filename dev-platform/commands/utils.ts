@@ -25,12 +25,20 @@ function notification(kind: 'displayed' | 'clicked') {
   };
 }
 
+/** The staged install attribution: its record, after its delay, or its failure. */
+async function attribution(ctx: CommandContext) {
+  const { record, delayMs, status } = ctx.state.attribution;
+  if (delayMs > 0) await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, delayMs));
+  if (status !== 200) throw apiError(status, 'attribution_unavailable', 'Staged attribution failure');
+  return record ? { ...record } : null;
+}
+
 export const utilsCommands: CommandTable = {
   UtilsConfig: () => ({ REFRESHER: false }),
   ServerStatus: (ctx) => ({ status: 'online', time: Math.floor(ctx.clock.now() / 1000) }),
   StaticPage: staticPage,
   Log: log,
-  UtilsAttrib: () => ({ media_source: 'organic', campaign: '', af_status: 'Organic' }),
+  UtilsAttrib: attribution,
   NotificationsDisplayed: notification('displayed'),
   NotificationsClicked: notification('clicked'),
 };
