@@ -81,4 +81,21 @@ describe('PushNotificationService', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(push.actionPerformedCache).toBe(record);
   });
+
+  it('publishes each handled notification, also to a subscriber that comes later', () => {
+    const seen: (boolean | null)[] = [];
+    push.wasPushNotification$.subscribe((value) => seen.push(value));
+    expect(push.LatestPushData).toBeNull();
+
+    const first = tap({ id: '1' }).notification;
+    const second = tap({ id: '2' }).notification;
+    push.handleNotification(first);
+    push.handleNotification(second);
+    expect(seen).toEqual([null, true, true]);
+    expect(push.LatestPushData).toBe(second);
+
+    let late: boolean | null = null;
+    push.wasPushNotification$.subscribe((value) => (late = value));
+    expect(late).toBe(true);
+  });
 });

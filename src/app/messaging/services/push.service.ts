@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 import { DebugService } from '../../core/services/debug.service';
 
@@ -41,6 +42,12 @@ export class PushNotificationService {
   private _sessionHash = '';
   preInitDone = false;
   actionPerformedCache: PushTapRecord | null = null;
+  /** The latest handled notification, for the tracking data. */
+  LatestPushData: PushNotificationRecord | null = null;
+
+  private readonly _wasPushNotification$ = new BehaviorSubject<boolean | null>(null);
+  /** Null at first, true each time a tapped notification has been handled. */
+  readonly wasPushNotification$: Observable<boolean | null> = this._wasPushNotification$.asObservable();
 
   /** Installed by the app root once start-up found no session. */
   CallbackNoSession: (sessionHash: string) => unknown = () => undefined;
@@ -77,6 +84,12 @@ export class PushNotificationService {
     if (typeof hash !== 'string' || hash === '') return;
     this._sessionHash = hash;
     if (this.preInitDone) this.CallbackNoSession(hash);
+  }
+
+  /** Publishes a tapped notification as handled; the routing of its target comes with the push plugin. */
+  handleNotification(notification: PushNotificationRecord): void {
+    this.LatestPushData = notification;
+    this._wasPushNotification$.next(true);
   }
 
   /** Until the push plugin is added the phone reports no permission either. */

@@ -1,0 +1,86 @@
+import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+
+import { ApiCommands } from '../../core/api/api-commands';
+import { ApiService, commandOptions, RawResponse } from '../../core/api/api.service';
+import { isWireRecord } from '../../core/models/wire-fields';
+import { DebugService } from '../../core/services/debug.service';
+import { MiscService } from '../../core/services/misc.service';
+import { scrubData } from './analytics.service';
+
+/** The server's install-attribution record; its shape is the server's, the app reads a few keys. */
+export type AttributionData = Record<string, unknown>;
+
+/** Start-up never waits longer than this for the answer, on any platform; a later answer still counts. */
+export const ATTRIBUTION_WAIT_MILLIS = 4000;
+
+/**
+ * Fetches, once per start, how this installation was acquired. The server holds the attribution;
+ * the app only asks for it and hands it on to the tracking data.
+ */
+@Injectable({ providedIn: 'root' })
+export class AttributionService {
+  private readonly api = inject(ApiService);
+  private readonly misc = inject(MiscService);
+  private readonly debug = inject(DebugService);
+
+  private readonly record = new BehaviorSubject<AttributionData>({});
+  /** The current record first ({} before any answer), then every new one. */
+  readonly attributionData$: Observable<AttributionData> = this.record.asObservable();
+
+  private settled = false;
+
+  get attributionData(): AttributionData {
+    return this.record.value;
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  /** `media_source` and `campaign` joined by "_"; empty for an organic install. */
+  getAffiliate(): string {
+    const data = this.attributionData;
+    if (String(data['af_status'] ?? '').toLowerCase() === 'organic') return '';
+    return [data['media_source'], data['campaign']].map((part) => (part == null ? '' : String(part))).join('_');
+  }
+
+  /** Always resolves: with the answer, or with nothing after a failure or once the wait is over. */
+  init(): Promise<RawResponse | undefined> {
+    return new Promise((resolve) => {
+      const settle = (answer?: RawResponse) => {
+        clearTimeout(wait);
+        if (this.settled) return;
+        this.settled = true;
+        resolve(answer);
+      };
+      const wait = setTimeout(() => {
+        if (this.settled) return;
+        this.debug.l('Attribution still pending, start-up goes on');
+        settle();
+      }, ATTRIBUTION_WAIT_MILLIS);
+
+      this.request().then(
+        (answer) => {
+          this.debug.l('Attribution data', scrubData(answer));
+          this.record.next(isWireRecord(answer.data) ? { ...answer.data } : {});
+          settle(answer);
+        },
+        (error: unknown) => {
+          this.debug.le('Attrib service error', scrubData(error));
+          settle();
+        },
+      );
+    });
+  }
+
+  /** A background call: no failure of this optional fetch may open the error page or show a toast. */
+  private request(): Promise<RawResponse> {
+    const options = commandOptions(
+      ApiCommands.UtilsAttrib,
+      { os: this.misc.devicePlatform },
+      { callType: 'background' },
+    );
+    return firstValueFrom(this.api.call(options), { defaultValue: {} });
+  }
+}
