@@ -6,6 +6,7 @@ import { APP_URL_OPEN_EVENTS, UrlOpenEvent } from '../../core/platform/app-event
 import { DebugService } from '../../core/services/debug.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { AnalyticsService } from './analytics.service';
+import { TrackingService } from './tracking.service';
 import {
   DEEPLINK_MEMBER_CHECK,
   DeeplinkService,
@@ -25,6 +26,7 @@ describe('DeeplinkService', () => {
   let dialog: { showToast: ReturnType<typeof vi.fn> };
   let debug: { l: ReturnType<typeof vi.fn>; le: ReturnType<typeof vi.fn> };
   let analytics: { addMarker: ReturnType<typeof vi.fn> };
+  let tracking: { handleUrlTracking: ReturnType<typeof vi.fn> };
   let signedIn: boolean;
   let open: ReturnType<typeof vi.spyOn>;
 
@@ -35,6 +37,7 @@ describe('DeeplinkService', () => {
     dialog = { showToast: vi.fn().mockResolvedValue(undefined) };
     debug = { l: vi.fn(), le: vi.fn() };
     analytics = { addMarker: vi.fn() };
+    tracking = { handleUrlTracking: vi.fn() };
     signedIn = true;
     open = vi.spyOn(window, 'open').mockReturnValue(null);
     TestBed.configureTestingModule({
@@ -44,6 +47,7 @@ describe('DeeplinkService', () => {
         { provide: DialogService, useValue: dialog },
         { provide: DebugService, useValue: debug },
         { provide: AnalyticsService, useValue: analytics },
+        { provide: TrackingService, useValue: tracking },
         { provide: DEEPLINK_MEMBER_CHECK, useValue: () => signedIn },
       ],
     });
@@ -116,6 +120,10 @@ describe('DeeplinkService', () => {
       links.next({ url: `${SITE}/rapid_match?utm_medium=email&h=${SECRET}` });
       await vi.advanceTimersByTimeAsync(0);
       expect(tracked).toEqual([{ url: `${SITE}/rapid_match?utm_medium=email`, source: 'DEEPLINK' }]);
+      expect(tracking.handleUrlTracking).toHaveBeenCalledWith(`${SITE}/rapid_match?utm_medium=email`, 'DEEPLINK');
+      expect(tracking.handleUrlTracking.mock.invocationCallOrder[0]).toBeLessThan(
+        router.navigateByUrl.mock.invocationCallOrder[0],
+      );
       expect(router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/meet/fast-match');
       expect(deeplink.isDeeplink).toBe(true);
     });

@@ -8,6 +8,7 @@ import { DebugService } from '../../core/services/debug.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { scrubUrl } from '../../core/utils/scrub-url';
 import { AnalyticsService } from './analytics.service';
+import { TrackingService } from './tracking.service';
 
 export interface DeeplinkStatus {
   status: 'init' | 'complete' | null;
@@ -104,6 +105,7 @@ export class DeeplinkService {
   private readonly debug = inject(DebugService);
   private readonly dialog = inject(DialogService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly tracking = inject(TrackingService);
   private readonly urlOpenEvents = inject(APP_URL_OPEN_EVENTS);
   private readonly hasMemberAccount = inject(DEEPLINK_MEMBER_CHECK);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -273,6 +275,7 @@ export class DeeplinkService {
 
   /** The tracking service takes the link's campaign and affiliate data from here. */
   private handOverTracking(url: string): void {
+    this.tracking.handleUrlTracking(scrubUrl(url), 'DEEPLINK');
     this.trackedLinks.next({ url: scrubUrl(url), source: 'DEEPLINK' });
   }
 
