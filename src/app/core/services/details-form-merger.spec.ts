@@ -203,6 +203,27 @@ describe('details form merge', () => {
       expect(question(groups, 'single').answer).toBeUndefined();
     });
 
+    it.each([
+      ['one knob, a value on the scale', '0', '12', { rangeValueMin: '12', answer: ['12'] }],
+      ['one knob, a value off the scale', '0', '500', { rangeValueMin: '1', answer: ['1'] }],
+      ['one knob, no number', '0', 'a lot', { rangeValueMin: '1', answer: ['1'] }],
+      [
+        'two knobs, two values',
+        '1',
+        '40, 25',
+        { range_value_min: 25, range_value_max: 40, rangeValueMin: 25, rangeValueMax: 40, answer: [25, 40] },
+      ],
+      ['two knobs, a range written with a hyphen', '1', '25-40', { rangeValueMin: 25, rangeValueMax: 40 }],
+      ['two knobs, one value', '1', '30', { range_value_min: 30, range_value_max: 30, answer: [30, 30] }],
+      ['two knobs, values off the scale', '1', '0, 500', { rangeValueMin: 1, rangeValueMax: 100, answer: [1, 100] }],
+    ])('keeps the member’s own value on a plain scale: %s', (_, multiselect, stored, expected) => {
+      const groups = form(
+        group('g', 'About', { key: 'n', type: 'slider', multiselect, value_min: '1', value_max: '100', answers: [] }),
+      );
+      merge(groups, [answers('About', ['n', stored])]);
+      expect(question(groups, 'n')).toMatchObject({ range_min: 1, range_max: 100, ...expected });
+    });
+
     it('reads the member answer before placing the knobs', () => {
       const groups = form(
         group('g', 'About', { key: 'h', type: 'slider', multiselect: '0', answers: options('150', '155', '160') }),

@@ -92,8 +92,8 @@ export interface DetailsMerge {
 export function mergeDetailsForm({ form, interests, details, noneLabel }: DetailsMerge): void {
   prepareInterests(interests);
   if (form.length > 0) appendInterests(form, interests);
-  applyAnswers(form, details ?? []);
-  prepareSliders(form);
+  const numericAnswers = applyAnswers(form, details ?? []);
+  prepareSliders(form, numericAnswers);
   prepareChoices(form, noneLabel);
 }
 
@@ -131,14 +131,18 @@ function appendInterests(form: DetailsGroup[], interests: InterestsRecord): void
   }
 }
 
-function applyAnswers(form: DetailsGroup[], details: readonly ProfileDetailGroup[]): void {
+/** Returns the answer texts of the sliders without options, whose knobs the slider step places. */
+function applyAnswers(form: DetailsGroup[], details: readonly ProfileDetailGroup[]): Map<DetailsQuestion, string> {
+  const numericAnswers = new Map<DetailsQuestion, string>();
   for (const group of form) {
     for (const answerGroup of details) {
       if (!group.group_name.includes(answerGroup.title)) continue;
       for (const question of questionsOfGroup(group)) {
         for (const item of answerGroup.data ?? []) {
           if (item.question_key === '' || item.question_key !== question.key) continue;
-          if (question.answers) {
+          if (question.type === 'slider' && (question.answers ?? []).length === 0) {
+            numericAnswers.set(question, Utils.stripHtml(item.answer));
+          } else if (question.answers) {
             const parts = item.answer.split(',').map((part) => part.trim());
             question.selectedAnswers = undefined;
             for (const option of question.answers) {
@@ -152,26 +156,30 @@ function applyAnswers(form: DetailsGroup[], details: readonly ProfileDetailGroup
       }
     }
   }
+  return numericAnswers;
 }
 
-function prepareSliders(form: DetailsGroup[]): void {
+function prepareSliders(form: DetailsGroup[], numericAnswers: Map<DetailsQuestion, string>): void {
   for (const question of questionsOf(form)) {
     if (question.type !== 'slider') continue;
     const options = question.answers ?? [];
     const hasScale = question.value_max > '0';
+    const min = scaleNumber(question.value_min);
+    const max = scaleNumber(question.value_max);
+    // The member's own values, when the stored answer holds them and they lie on the scale.
+    const stored = numbersIn(numericAnswers.get(question) ?? '').filter((value) => value >= min && value <= max);
     if (isRange(question)) {
       if (options.length > 0) prepareRangeWithOptions(question, options);
       else if (hasScale) {
-        const min = scaleNumber(question.value_min);
-        const max = scaleNumber(question.value_max);
+        const [low, high] = stored.length > 0 ? [stored[0], stored[1] ?? stored[0]].sort((a, b) => a - b) : [min, max];
         Object.assign(question, {
           range_min: min,
-          range_value_min: min,
+          range_value_min: low,
           range_max: max,
-          range_value_max: max,
+          range_value_max: high,
           range_step: 1,
-          rangeValueMin: min,
-          rangeValueMax: max,
+          rangeValueMin: low,
+          rangeValueMax: high,
         });
       }
     } else if (options.length > 0) {
@@ -190,12 +198,13 @@ function prepareSliders(form: DetailsGroup[]): void {
         question.range_step_value = position;
       });
     } else if (hasScale) {
+      const value = stored.length > 0 ? String(stored[0]) : question.value_min;
       Object.assign(question, {
-        range_min: scaleNumber(question.value_min),
-        range_max: scaleNumber(question.value_max),
+        range_min: min,
+        range_max: max,
         range_step: 1,
-        rangeValueMin: question.value_min,
-        answer: [question.value_min],
+        rangeValueMin: value,
+        answer: [value],
       });
     }
   }
@@ -242,6 +251,10 @@ function isRange(question: DetailsQuestion): boolean {
 /** A label on a numeric scale reads as its number; any other label stays as it is. */
 function labelValue(option: DetailsFormAnswer): number | string {
   return readNumber(option.data) ?? option.data ?? '';
+}
+
+function numbersIn(text: string): number[] {
+  return (text.match(/(?<![\d.])-?\d+(?:\.\d+)?/g) ?? []).map(Number);
 }
 
 function scaleNumber(text: string): number {
