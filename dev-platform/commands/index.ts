@@ -5,6 +5,7 @@ import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
+import { locationCommands } from './location';
 import { utilsCommands } from './utils';
 
 /** Every command the stand-in answers, by registry key; the others answer 501. */
@@ -15,6 +16,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...languageCommands,
   ...listCommands,
   ...adsCommands,
+  ...locationCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */
