@@ -44,9 +44,10 @@ describe('envelope and routing', () => {
   });
 
   it('serves the web-session exchange under version 2 as well', async () => {
+    // Reaches the handler, which refuses an unknown hash (not the router's unknown_version).
     const { status, body } = await p.call('CheckSession', { version: '2', params: { session_id: 'x' } });
-    expect(status).toBe(501);
-    expect(body.errors[0].key).toBe('not_implemented');
+    expect(status).toBe(400);
+    expect(body.errors[0].key).toBe('session_invalid');
   });
 
   it('answers every command without a handler with 501', async () => {

@@ -1,10 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { authControl } from './commands/auth';
 import { FaultSpecError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
 import { type AttributionSetting, defaultAttribution } from './state';
 
-/** Test control under /__control/: health, request log, reset, faults, token revocation, install attribution. */
+/**
+ * Test control under /__control/: health, request log, reset, faults, token revocation, install attribution,
+ * and the sign-in controls of commands/auth.ts.
+ */
 export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
@@ -64,8 +68,12 @@ export async function handleControl(
       platform.state.revokeMember(member.user_id);
       return sendJson(res, 200, { ok: true });
     }
-    default:
+    default: {
+      // Sign-in controls (session hashes, consent) live beside the sign-in commands.
+      const answer = authControl(route, body, platform);
+      if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
+    }
   }
 }
 
