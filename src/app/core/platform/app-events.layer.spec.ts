@@ -1,6 +1,14 @@
 import type { URLOpenListenerEvent } from '@capacitor/app';
 
-import { appUrlOpenEvents, isTestLinkLayerOn, TEST_URL_OPEN_EVENT, UrlOpenPlugin } from './app-events.layer';
+import {
+  appStateEvents,
+  AppStatePlugin,
+  appUrlOpenEvents,
+  isTestLinkLayerOn,
+  TEST_APP_STATE_EVENTS,
+  TEST_URL_OPEN_EVENT,
+  UrlOpenPlugin,
+} from './app-events.layer';
 
 function fakePlugin() {
   let listener: ((event: URLOpenListenerEvent) => void) | undefined;
@@ -61,5 +69,51 @@ describe('app URL-open events', () => {
     raise(target, { url: 'https://larkmoor.example/inbox' });
     open('https://larkmoor.example/rapid_match');
     expect(urls).toEqual(['https://larkmoor.example/rapid_match']);
+  });
+});
+
+describe('app pause and resume events', () => {
+  function statePlugin() {
+    const listeners: Record<string, () => void> = {};
+    const remove = vi.fn().mockResolvedValue(undefined);
+    const plugin: AppStatePlugin = {
+      addListener: vi.fn((name, callback) => {
+        listeners[name] = callback;
+        return Promise.resolve({ remove });
+      }),
+    };
+    return { plugin, remove, fire: (name: 'pause' | 'resume') => listeners[name]?.() };
+  }
+
+  it('takes the platform’s resume and, in test builds, the test event; pauses stay apart', async () => {
+    const { plugin, remove, fire } = statePlugin();
+    const target = new EventTarget();
+    let resumes = 0;
+    const subscription = appStateEvents('resume', {
+      plugin,
+      target,
+      config: { IS_DEBUG: false, ENVIRONMENT: 'e2e' },
+    }).subscribe(() => resumes++);
+    fire('resume');
+    target.dispatchEvent(new Event(TEST_APP_STATE_EVENTS.resume));
+    target.dispatchEvent(new Event(TEST_APP_STATE_EVENTS.pause));
+    fire('pause');
+    expect(resumes).toBe(2);
+    expect(plugin.addListener).toHaveBeenCalledWith('resume', expect.any(Function));
+
+    subscription.unsubscribe();
+    await Promise.resolve();
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('ignores the test event in production builds', () => {
+    const { plugin } = statePlugin();
+    const target = new EventTarget();
+    let pauses = 0;
+    appStateEvents('pause', { plugin, target, config: { IS_DEBUG: false, ENVIRONMENT: 'production' } }).subscribe(
+      () => pauses++,
+    );
+    target.dispatchEvent(new Event(TEST_APP_STATE_EVENTS.pause));
+    expect(pauses).toBe(0);
   });
 });
