@@ -1,0 +1,94 @@
+import { ApplicationRef, inject, Injectable, InjectionToken } from '@angular/core';
+import { filter } from 'rxjs';
+
+import { AdsService } from '../../insights/services/ads.service';
+import { ApiCommands } from '../api/api-commands';
+import { ApiEvent, ApiService } from '../api/api.service';
+import { DebugService } from './debug.service';
+
+/** Reloads the suggestion queue; the queue provides itself here once it exists. */
+export const SUGGESTION_QUEUE_REFRESH = new InjectionToken<() => unknown>('suggestion queue refresh', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
+/** Reloads the browse list; the browse paginator provides itself here once it exists. */
+export const BROWSE_LIST_REFRESH = new InjectionToken<() => unknown>('browse list refresh', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
+const PROFILE_CHANGES: ReadonlySet<string> = new Set([
+  ApiCommands.AccountPatch.name,
+  ApiCommands.AccountPostMatchPref.name,
+  ApiCommands.AccountGeolocation.name,
+]);
+
+const MEMBER_LISTS: ReadonlySet<string> = new Set([
+  ApiCommands.BrowseAll.name,
+  ApiCommands.BrowseFeatured.name,
+  ApiCommands.BrowseNearby.name,
+  ApiCommands.BrowseNew.name,
+  ApiCommands.BrowseRandomNearby.name,
+  ApiCommands.BrowseRecentActivity.name,
+  ApiCommands.ProfileLikedUs.name,
+  ApiCommands.ProfileWeLiked.name,
+]);
+
+export const SCREEN_REFRESH_DELAY_MILLIS = 50;
+
+function isProfileChange(record: ApiEvent): boolean {
+  return (
+    (record.method === 'post' || record.method === 'patch') &&
+    record.event === 'finalize' &&
+    PROFILE_CHANGES.has(record.command)
+  );
+}
+
+function isMemberListLoaded(record: ApiEvent): boolean {
+  return record.method === 'get' && record.event === 'complete' && MEMBER_LISTS.has(record.command);
+}
+
+/**
+ * Watches the API client's traffic: a change of the profile, match preferences or location reloads what
+ * is matched against it, and a member list that has loaded gets the screens redrawn shortly after.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiSpyService {
+  private readonly api = inject(ApiService);
+  private readonly ads = inject(AdsService);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly debug = inject(DebugService);
+  private readonly refreshSuggestions = inject(SUGGESTION_QUEUE_REFRESH);
+  private readonly refreshBrowse = inject(BROWSE_LIST_REFRESH);
+
+  private started = false;
+
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    // A refused change reloads too: "finalize" ends every request.
+    this.api.eventStream$.pipe(filter(isProfileChange)).subscribe(() => this.reloadMatchedData());
+    this.api.eventStream$.pipe(filter(isMemberListLoaded)).subscribe(() => this.scheduleScreenRefresh());
+  }
+
+  private reloadMatchedData(): void {
+    this.run('suggestion queue refresh', this.refreshSuggestions);
+    this.run('browse list refresh', this.refreshBrowse);
+    this.run('ads boot', () => this.ads.boot());
+  }
+
+  /** Each started reload reports its own failure; none may stop the others. */
+  private run(name: string, reload: () => unknown): void {
+    Promise.resolve()
+      .then(reload)
+      .catch((error: unknown) => this.debug.le(`api spy ${name} error`, { message: (error as Error | null)?.message }));
+  }
+
+  private scheduleScreenRefresh(): void {
+    setTimeout(() => {
+      this.debug.l('api spy refresh');
+      this.appRef.tick();
+    }, SCREEN_REFRESH_DELAY_MILLIS);
+  }
+}
