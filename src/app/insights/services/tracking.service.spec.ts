@@ -6,11 +6,12 @@ import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { ApiCommands } from '../../core/api/api-commands';
 import { ApiService, commandOptions } from '../../core/api/api.service';
 import { DebugService } from '../../core/services/debug.service';
+import { COMPILED_TRACKING_DATA } from '../../core/services/auth.service';
 import { StorageKeys, StorageService } from '../../core/services/storage.service';
 import { PushNotificationRecord, PushNotificationService } from '../../messaging/services/push.service';
 import { AnalyticsService } from './analytics.service';
 import { AttributionData, AttributionService } from './attribution.service';
-import { CompiledTrackingData, TrackingData, TrackingService } from './tracking.service';
+import { CompiledTrackingData, provideCompiledTrackingData, TrackingData, TrackingService } from './tracking.service';
 
 const START = Date.UTC(2026, 5, 1, 12, 0, 0);
 const seconds = (millis: number) => Math.round(millis / 1000);
@@ -95,6 +96,7 @@ describe('TrackingService', () => {
         { provide: AttributionService, useValue: { attributionData$: attribution } },
         { provide: PushNotificationService, useValue: push },
         { provide: DebugService, useValue: debug },
+        provideCompiledTrackingData(),
       ],
     });
     api = TestBed.inject(ApiService);
@@ -324,5 +326,13 @@ describe('TrackingService', () => {
     expect(header).toMatchObject({ source: 'DEEPLINK', utm_campaign: 'caf%C3%A9%20moor', aff_id: 'a%2F1' });
     request.flush({ data: {} });
     await call;
+  });
+
+  it('gives the registrations the compiled record as it is at the time they ask', async () => {
+    const compiled = TestBed.inject(COMPILED_TRACKING_DATA);
+    expect(compiled()).toBeUndefined();
+    await start({ update_ts: 50, COMPITLED: compiledBefore });
+    tracking.handleUrlTracking('https://larkmoor.example/x?aff_id=a7');
+    expect(compiled()).toMatchObject({ aff_id: 'a7', track_id: 't-1' });
   });
 });

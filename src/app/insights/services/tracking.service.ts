@@ -1,8 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, Provider } from '@angular/core';
 import { filter } from 'rxjs';
 
 import { ApiService } from '../../core/api/api.service';
 import { isWireRecord } from '../../core/models/wire-fields';
+import { COMPILED_TRACKING_DATA } from '../../core/services/auth.service';
 import { DebugService } from '../../core/services/debug.service';
 import { StorageKeys, StorageService } from '../../core/services/storage.service';
 import { scrubUrl } from '../../core/utils/scrub-url';
@@ -286,4 +287,18 @@ export class TrackingService {
     };
     this.saveEntry(TrackingSource.PUSH, record, TrackingSaveMode.OVERWRITE_CLEAR_ALL);
   }
+}
+
+/**
+ * Gives the registrations the compiled record. Looked up at each registration, so the login service
+ * does not pull the tracking service and its sources into its own construction.
+ */
+export function provideCompiledTrackingData(): Provider {
+  return {
+    provide: COMPILED_TRACKING_DATA,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return () => injector.get(TrackingService).compiledData;
+    },
+  };
 }
