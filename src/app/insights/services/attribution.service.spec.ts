@@ -131,4 +131,16 @@ describe('AttributionService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(attribution.getAffiliate()).toBe(expected);
   });
+
+  it('asks again and settles again when started a second time', async () => {
+    start('android').flush({ data: { media_source: 'first' } });
+    await vi.advanceTimersByTimeAsync(0);
+    let second: unknown = 'pending';
+    void attribution.init().then((value) => (second = value));
+    http.expectOne((req) => req.url.endsWith('/UtilsAttrib')).flush({ data: { media_source: 'second' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toMatchObject({ data: { media_source: 'second' } });
+    expect(attribution.attributionData).toEqual({ media_source: 'second' });
+    expect(attribution.isSettled).toBe(true);
+  });
 });

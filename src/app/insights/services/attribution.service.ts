@@ -48,14 +48,15 @@ export class AttributionService {
   /** Always resolves: with the answer, or with nothing after a failure or once the wait is over. */
   init(): Promise<RawResponse | undefined> {
     return new Promise((resolve) => {
+      let done = false;
       const settle = (answer?: RawResponse) => {
         clearTimeout(wait);
-        if (this.settled) return;
         this.settled = true;
+        if (done) return;
+        done = true;
         resolve(answer);
       };
       const wait = setTimeout(() => {
-        if (this.settled) return;
         this.debug.l('Attribution still pending, start-up goes on');
         settle();
       }, ATTRIBUTION_WAIT_MILLIS);
