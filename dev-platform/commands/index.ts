@@ -3,6 +3,7 @@ import { accountCommands } from './account';
 import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
+import { faqCommands } from './faq';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
@@ -16,6 +17,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...languageCommands,
   ...listCommands,
   ...adsCommands,
+  ...faqCommands,
   ...locationCommands,
 };
 
