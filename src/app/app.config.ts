@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, UrlSerializer, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,7 +7,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { AccountService } from './core/services/account.service';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
+import { DEEPLINK_MEMBER_CHECK } from './insights/services/deeplink.service';
+import { provideCompiledTrackingData } from './insights/services/tracking.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,5 +26,13 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       fallbackLang: 'en',
     }),
+    provideCompiledTrackingData(),
+    {
+      provide: DEEPLINK_MEMBER_CHECK,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => !!injector.get(AccountService).account?.user_id;
+      },
+    },
   ],
 };

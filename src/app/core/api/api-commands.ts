@@ -30,7 +30,8 @@ export const ApiCommands = {
   AuthVerifyUsername: { name: 'AuthVerifyUsername', method: 'post', version: '1', useToken: false, callType: 'normal' },
   AuthCheck: { name: 'AuthCheck', method: 'get', version: '1', useToken: true, callType: 'background' },
   CheckSession: { name: 'CheckSession', method: 'get', version: '1', useToken: false, callType: 'normal' },
-  ConsentRequired: { name: 'ConsentRequired', method: 'get', version: '1', useToken: false, callType: 'normal' },
+  // Optional at start-up: a failure must never open the error page.
+  ConsentRequired: { name: 'ConsentRequired', method: 'get', version: '1', useToken: false, callType: 'background' },
 
   // Own account
   AccountGet: { name: 'AccountGet', method: 'get', version: '1', useToken: true, callType: 'normal' },
@@ -323,7 +324,7 @@ export const ApiCommands = {
     method: 'post',
     version: '1',
     useToken: false,
-    callType: 'normal',
+    callType: 'background',
     reportProgress: true,
   },
   NotificationsDisplayed: {
@@ -340,7 +341,7 @@ export const ApiCommands = {
     useToken: false,
     callType: 'normal',
   },
-  Ads: { name: 'Ads', method: 'post', version: '1', useToken: true, callType: 'normal' },
+  Ads: { name: 'Ads', method: 'post', version: '1', useToken: true, callType: 'background' },
   GoogleAnalytics: {
     name: 'GoogleAnalytics',
     method: 'post',

@@ -52,7 +52,9 @@ export class UtilsService {
   }
 
   attrib(): Promise<RawResponse> {
-    return firstValueFrom(this.api.call(commandOptions(ApiCommands.UtilsAttrib, { os: this.misc.devicePlatform })));
+    return firstValueFrom(this.api.call(commandOptions(ApiCommands.UtilsAttrib, { os: this.misc.devicePlatform })), {
+      defaultValue: {},
+    });
   }
 
   log(data: unknown): Promise<RawResponse> {

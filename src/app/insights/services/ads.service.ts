@@ -153,8 +153,7 @@ export class AdsService {
         force_ua: this.forceUserAgent,
         data: this.getRequestData(overrides),
       };
-      // Optional content: a failure must not open the error page or show a toast.
-      const options = commandOptions(ApiCommands.Ads, { ...params }, { callType: 'background' });
+      const options = commandOptions(ApiCommands.Ads, { ...params });
       const answer = await firstValueFrom(
         this.api.call(options).pipe(map((body) => decodeResponse(AdsResponse, body))),
       );

@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
-import { ApiCommands } from '../../core/api/api-commands';
-import { ApiService, commandOptions, RawResponse } from '../../core/api/api.service';
+import { RawResponse } from '../../core/api/api.service';
 import { isWireRecord } from '../../core/models/wire-fields';
 import { DebugService } from '../../core/services/debug.service';
-import { MiscService } from '../../core/services/misc.service';
+import { UtilsService } from '../../core/services/utils.service';
 import { scrubData } from './analytics.service';
 
 /** The server's install-attribution record; its shape is the server's, the app reads a few keys. */
@@ -20,8 +19,7 @@ export const ATTRIBUTION_WAIT_MILLIS = 4000;
  */
 @Injectable({ providedIn: 'root' })
 export class AttributionService {
-  private readonly api = inject(ApiService);
-  private readonly misc = inject(MiscService);
+  private readonly utils = inject(UtilsService);
   private readonly debug = inject(DebugService);
 
   private readonly record = new BehaviorSubject<AttributionData>({});
@@ -61,7 +59,7 @@ export class AttributionService {
         settle();
       }, ATTRIBUTION_WAIT_MILLIS);
 
-      this.request().then(
+      this.utils.attrib().then(
         (answer) => {
           this.debug.l('Attribution data', scrubData(answer));
           this.record.next(isWireRecord(answer.data) ? { ...answer.data } : {});
@@ -73,15 +71,5 @@ export class AttributionService {
         },
       );
     });
-  }
-
-  /** A background call: no failure of this optional fetch may open the error page or show a toast. */
-  private request(): Promise<RawResponse> {
-    const options = commandOptions(
-      ApiCommands.UtilsAttrib,
-      { os: this.misc.devicePlatform },
-      { callType: 'background' },
-    );
-    return firstValueFrom(this.api.call(options), { defaultValue: {} });
   }
 }
