@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { OnlineStatus } from './api-params';
 import { flag, num, optRecordList, optText, recordList, text, textList, wireRecord, WireSchema } from './wire-fields';

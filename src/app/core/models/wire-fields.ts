@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 
 /**
  * Field readers for the server's records. The server is loose with types (numbers as text, null for
