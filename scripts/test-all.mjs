@@ -63,6 +63,13 @@ run('node tests', 'npx', [
   `--outputFile.json=${out}/node.json`,
 ]);
 if (!countVitest(`${out}/node.json`)) failed += 1;
+run('integration tests', 'node', [
+  'scripts/test-integration.mjs',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${out}/integration.json`,
+]);
+if (!countVitest(`${out}/integration.json`)) failed += 1;
 if (run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
   if (!hasChromium) {
     console.log('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM.');
