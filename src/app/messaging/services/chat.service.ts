@@ -1,0 +1,138 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject, map, Observable } from 'rxjs';
+
+import { ApiCommands } from '../../core/api/api-commands';
+import { ApiService, commandOptions } from '../../core/api/api.service';
+import { ChatContactItem, decodeResponse, InboxDeal, InboxGetThreadResponse } from '../../core/models/api-responses';
+import { ProfileRecord } from '../../core/models/profile.models';
+import { DebugService } from '../../core/services/debug.service';
+import { DialogService } from '../../core/services/dialog.service';
+import { UtilsService } from '../../core/services/utils.service';
+import { ChatMessage } from '../models/chat-message';
+import { ChatIncomingService } from './chat-incoming.service';
+import { ChatMessageService } from './chat-message.service';
+
+/** One roster row: a thread as the server sends it, with the app's own marks. */
+export type RosterRow = ChatContactItem & {
+  thread_ids?: unknown[];
+  add_thread_id?: unknown;
+  hasThread: boolean;
+  userObject: ProfileRecord | null;
+  _is_match?: boolean;
+};
+
+export const NOTIFICATION_SOUND = 'assets/snd/notification.mp3';
+const THREAD_LIST_LIMIT = 100000;
+
+/** Newest first; rows with the same time keep their order. */
+function byTimeDescending(rows: RosterRow[]): RosterRow[] {
+  return [...rows].sort((a, b) => Number(b.ts) - Number(a.ts));
+}
+
+/**
+ * The member's roster of inbox threads. For now: the boot's load, and the live changes from incoming
+ * messages and read marks; the inbox page's reload comes with the inbox.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly api = inject(ApiService);
+  private readonly debug = inject(DebugService);
+  private readonly dialog = inject(DialogService);
+  private readonly utils = inject(UtilsService);
+  private readonly router = inject(Router);
+  private readonly incoming = inject(ChatIncomingService);
+  private readonly chatMessages = inject(ChatMessageService);
+
+  chatContactItems: RosterRow[] = [];
+  offers: InboxDeal[] = [];
+  debugOffers = false;
+
+  private readonly roster = new BehaviorSubject<RosterRow[]>([]);
+  readonly roster$: Observable<RosterRow[]> = this.roster.asObservable();
+
+  init(): void {
+    this.getThreadList().subscribe({
+      next: (threads) => this.setRoster(threads.filter((row) => row.username !== '')),
+      error: () => undefined,
+    });
+    this.incoming.messageStream$.subscribe((message) => this.onIncomingMessage(message));
+    this.chatMessages.markReadEmiter$.subscribe((userId) => {
+      for (const row of this.chatContactItems) if (String(row.user_id) === String(userId)) row.is_read = true;
+      this.setRoster(this.chatContactItems);
+    });
+  }
+
+  /** The thread list; the deals are kept on the way, the roster is left as it is. */
+  getThreadList(): Observable<RosterRow[]> {
+    return this.api
+      .call(commandOptions(ApiCommands.InboxCommandNew, { limit: THREAD_LIST_LIMIT, merge_by_type: 1 }))
+      .pipe(
+        map((body) => {
+          const { data } = decodeResponse(InboxGetThreadResponse, body);
+          if (!this.debugOffers) this.offers = [...(data.offers ?? [])].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+          const raw = (body.data as { threads?: unknown[] } | undefined)?.threads ?? [];
+          return (data.threads ?? []).map((thread, index) => ({
+            ...passThrough(raw[index]),
+            ...thread,
+            hasThread: true,
+            userObject: null,
+          }));
+        }),
+      );
+  }
+
+  getChatContactItem(username: string): RosterRow | null {
+    return this.chatContactItems.find((row) => row.username === username) ?? null;
+  }
+
+  unreadCount(): number {
+    return this.chatContactItems.filter((row) => !row.is_read).length;
+  }
+
+  playSound(): void {
+    try {
+      new Audio(NOTIFICATION_SOUND).play().catch(() => this.debug.l('audio play error'));
+    } catch {
+      this.debug.l('audio play error');
+    }
+  }
+
+  private setRoster(rows: RosterRow[]): void {
+    this.chatContactItems = byTimeDescending(rows);
+    this.roster.next(this.chatContactItems);
+  }
+
+  private onIncomingMessage(message: ChatMessage): void {
+    const partner = message.cometData?.username ?? '';
+    // The open chat screen shows its own partner's messages itself.
+    if (message.isOwn || (partner !== '' && this.utils.isChatWithUserActive(partner))) return;
+    const title = message.cometData?.first_name || partner;
+    this.dialog
+      .clickableToast(title, message.text, message.cometData?.user_avatar, '\u{1F4AC}', () => {
+        this.router
+          .navigate(['/app/chat-messages', partner])
+          .catch((error: unknown) => this.debug.le('chat navigation error', error));
+      })
+      .catch((error: unknown) => this.debug.le('incoming message toast error', error));
+    this.playSound();
+    this.chatMessages.setReceivedTs(message.userId).catch(() => undefined);
+    for (const row of this.chatContactItems) {
+      if (row.username !== partner) continue;
+      row.is_read = false;
+      row.last_message = message.text;
+      if (message.time !== undefined && message.time !== null && message.time !== '') row.ts = Number(message.time);
+    }
+    this.setRoster(this.chatContactItems);
+  }
+}
+
+/** Fields the record does not declare (`thread_ids`, `add_thread_id`) travel on as the server sent them. */
+function passThrough(raw: unknown): Record<string, unknown> {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return {};
+  const { thread_ids, add_thread_id } = raw as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  if (thread_ids !== undefined) kept['thread_ids'] = thread_ids;
+  if (add_thread_id !== undefined) kept['add_thread_id'] = add_thread_id;
+  return kept;
+}
