@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 import { RawResponse } from '../../core/api/api.service';
 import { isWireRecord } from '../../core/models/wire-fields';
