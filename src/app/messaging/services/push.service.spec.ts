@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DebugService } from '../../core/services/debug.service';
+import { StorageService } from '../../core/services/storage.service';
 import { PushNotificationService, PushTapRecord } from './push.service';
 
 const tap = (data?: Record<string, string>): PushTapRecord => ({
@@ -97,5 +98,80 @@ describe('PushNotificationService', () => {
     let late: boolean | null = null;
     push.wasPushNotification$.subscribe((value) => (late = value));
     expect(late).toBe(true);
+  });
+});
+
+describe('PushNotificationService.conditionalInitialization', () => {
+  const DAY = 86_400_000;
+  const NOW = new Date('2026-03-20T09:00:00').getTime();
+  let push: PushNotificationService;
+  let stored: unknown;
+  let readFails: boolean;
+  let platform: { native: boolean; name: string; permission: 'yes' | 'need_prompt' | 'no' };
+  let initialize: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    stored = null;
+    readFails = false;
+    platform = { native: true, name: 'ios', permission: 'need_prompt' };
+    initialize = vi.fn().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DebugService, useValue: { l: vi.fn(), le: vi.fn(), log: vi.fn() } },
+        {
+          provide: StorageService,
+          useValue: {
+            get: vi.fn(async () => {
+              if (readFails) throw new Error('store down');
+              return stored;
+            }),
+          },
+        },
+      ],
+    });
+    push = TestBed.inject(PushNotificationService);
+    const seams = push as unknown as Record<string, unknown>;
+    seams['isNativePlatform'] = () => platform.native;
+    seams['platformName'] = () => platform.name;
+    seams['initializeNative'] = initialize;
+    vi.spyOn(push, 'canInitialize').mockImplementation(async () => platform.permission);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Partial<typeof platform>, unknown, boolean, boolean]>([
+    ['off the phone', { native: false }, null, false, false],
+    ['on Android', { name: 'android', permission: 'no' }, { action: 'ok', time: NOW }, true, false],
+    ['on iOS with permission', { permission: 'yes' }, null, true, false],
+    ['on iOS never asked', {}, null, false, true],
+    ['on iOS refused six days ago', {}, { action: 'cancel', time: NOW - 6 * DAY }, false, false],
+    ['on iOS refused seven days ago', {}, { action: 'cancel', time: NOW - 7 * DAY }, false, true],
+    [
+      'on iOS answered ok, permission denied',
+      { permission: 'no' },
+      { action: 'ok', time: NOW - 30 * DAY },
+      false,
+      false,
+    ],
+  ])('%s: initialises %s, offers the overlay %s', async (_case, change, answer, initialises, offers) => {
+    Object.assign(platform, change);
+    stored = answer;
+    await push.conditionalInitialization();
+    expect(initialize).toHaveBeenCalledTimes(initialises ? 1 : 0);
+    expect(push.showNotificationPopup).toBe(offers);
+  });
+
+  it('logs a failed read of the stored answer and offers nothing', async () => {
+    readFails = true;
+    await push.conditionalInitialization();
+    expect(push.showNotificationPopup).toBe(false);
+    expect(TestBed.inject(DebugService).le).toHaveBeenCalledWith(' get from storage error', { message: 'store down' });
+  });
+
+  it('swallows a failing initialisation', async () => {
+    platform.name = 'android';
+    initialize.mockRejectedValue(new Error('no plugin'));
+    await expect(push.conditionalInitialization()).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { DebugService } from '../../core/services/debug.service';
+import { StorageKeys, StorageService } from '../../core/services/storage.service';
 
 export type PushPermissionState = 'yes' | 'need_prompt' | 'no';
 
@@ -28,7 +29,16 @@ export interface PushTapRecord {
   notification: PushNotificationRecord;
 }
 
+/** The member's answer to the app's own opt-in overlay, stored under "pushNotificationPopup". */
+export interface PushPopupAnswer {
+  action: 'ok' | 'cancel';
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
 const PRE_INIT_PAUSE_MILLIS = 300;
+/** A refusal of the opt-in overlay is asked about again after this many calendar days. */
+const POPUP_RETRY_DAYS = 7;
 
 /**
  * Push notifications. For now it only keeps what the session needs at start-up: the session hash of a
@@ -37,6 +47,7 @@ const PRE_INIT_PAUSE_MILLIS = 300;
 @Injectable({ providedIn: 'root' })
 export class PushNotificationService {
   private readonly debug = inject(DebugService);
+  private readonly storage = inject(StorageService);
 
   private _isInit = false;
   private _sessionHash = '';
@@ -48,6 +59,9 @@ export class PushNotificationService {
   private readonly _wasPushNotification$ = new BehaviorSubject<boolean | null>(null);
   /** Null at first, true each time a tapped notification has been handled. */
   readonly wasPushNotification$: Observable<boolean | null> = this._wasPushNotification$.asObservable();
+
+  /** The browse page shows the app's own opt-in overlay while this is set. */
+  showNotificationPopup = false;
 
   /** Installed by the app root once start-up found no session. */
   CallbackNoSession: (sessionHash: string) => unknown = () => undefined;
@@ -71,6 +85,47 @@ export class PushNotificationService {
     this.preInitDone = true;
   }
 
+  /**
+   * From the background boot: Android initialises at once, iOS when permission was granted, and otherwise
+   * decides whether the opt-in overlay is due. Off the phone nothing happens.
+   */
+  async conditionalInitialization(): Promise<void> {
+    if (!this.isNativePlatform()) return;
+    if (this.platformName() !== 'ios' || (await this.canInitialize()) === 'yes') {
+      await this.init();
+      return;
+    }
+    let answer: PushPopupAnswer | null;
+    try {
+      answer = await this.storage.get<PushPopupAnswer>(StorageKeys.PUSH_NOTIFICATION_POPUP);
+    } catch (error) {
+      this.debug.le(' get from storage error', { message: messageOf(error) });
+      return;
+    }
+    if (!answer || (answer.action === 'cancel' && this.checkTime(answer.time))) this.showNotificationPopup = true;
+  }
+
+  /** At or after the same wall-clock time seven calendar days after `time`. */
+  checkTime(time: number): boolean {
+    const due = new Date(time);
+    due.setDate(due.getDate() + POPUP_RETRY_DAYS);
+    return Date.now() >= due.getTime();
+  }
+
+  /** The full initialisation; its failures are logged, never passed on. */
+  async init(): Promise<void> {
+    this._isInit = true;
+    if (!this.isNativePlatform()) {
+      this.debug.log({ message: 'Push notification disabled, not a native platform', severity: 'warning' });
+      return;
+    }
+    try {
+      await this.initializeNative();
+    } catch (error) {
+      this.debug.le('Push notification registration error', { message: messageOf(error) });
+    }
+  }
+
   /** Off the phone there is no permission to ask about; on the phone the push plugin will answer. */
   async canInitialize(): Promise<PushPermissionState> {
     return Capacitor.isNativePlatform() ? this.nativePermission() : 'no';
@@ -90,6 +145,19 @@ export class PushNotificationService {
   handleNotification(notification: PushNotificationRecord): void {
     this.LatestPushData = notification;
     this._wasPushNotification$.next(true);
+  }
+
+  protected isNativePlatform(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  protected platformName(): string {
+    return Capacitor.getPlatform();
+  }
+
+  /** Listeners, permission request and registration come with the push plugin. */
+  protected async initializeNative(): Promise<void> {
+    return undefined;
   }
 
   /** Until the push plugin is added the phone reports no permission either. */
