@@ -6,6 +6,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { type Mock, vi } from 'vitest';
 
 import { AppConfig } from '../../../core/config/app-config';
 import { makeJwt } from '../../../core/services/auth-testing';
@@ -31,11 +32,11 @@ export const commandUrl = (command: string, version = '1') => `${BASE}/api/v${ve
 
 export interface LoginFakes {
   platform: 'ios' | 'android';
-  dialog: Record<'showErrorAlert' | 'showAlert', ReturnType<typeof vi.fn>>;
-  analytics: Record<'logEvent' | 'logError', ReturnType<typeof vi.fn>>;
-  debug: Record<'l' | 'le', ReturnType<typeof vi.fn>>;
-  promptToSave: ReturnType<typeof vi.fn>;
-  authorize: ReturnType<typeof vi.fn>;
+  dialog: Record<'showErrorAlert' | 'showAlert', Mock>;
+  analytics: Record<'logEvent' | 'logError', Mock>;
+  debug: Record<'l' | 'le', Mock>;
+  promptToSave: Mock;
+  authorize: Mock;
 }
 
 export function setUpLoginPage(query: Record<string, string> = {}, platform: 'ios' | 'android' = 'android') {
