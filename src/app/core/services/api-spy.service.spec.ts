@@ -5,8 +5,10 @@ import { Subject } from 'rxjs';
 import { AdsService } from '../../insights/services/ads.service';
 import { ApiMethod } from '../api/api-commands';
 import { ApiEvent, ApiEventKind, ApiService } from '../api/api.service';
-import { ApiSpyService, BROWSE_LIST_REFRESH, SUGGESTION_QUEUE_REFRESH } from './api-spy.service';
+import { ProfileSuggestionsService } from '../../discovery/services/profile-suggestions.service';
+import { ApiSpyService } from './api-spy.service';
 import { DebugService } from './debug.service';
+import { PaginatorHelperService } from './paginator-helper.service';
 
 describe('ApiSpyService', () => {
   let events: Subject<ApiEvent>;
@@ -33,12 +35,16 @@ describe('ApiSpyService', () => {
       providers: [
         { provide: ApiService, useValue: { eventStream$: events } },
         { provide: AdsService, useValue: { boot: async () => void reloads.push('ads') } },
-        { provide: SUGGESTION_QUEUE_REFRESH, useValue: () => reloads.push('suggestions') },
+        { provide: ProfileSuggestionsService, useValue: { refresh: () => reloads.push('suggestions') } },
         {
-          provide: BROWSE_LIST_REFRESH,
-          useValue: () => {
-            reloads.push('browse');
-            throw new Error('browse list not ready');
+          provide: PaginatorHelperService,
+          useValue: {
+            browsePaginator: {
+              refresh: () => {
+                reloads.push('browse');
+                throw new Error('browse list not ready');
+              },
+            },
           },
         },
       ],

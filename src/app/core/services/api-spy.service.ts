@@ -1,22 +1,12 @@
-import { ApplicationRef, inject, Injectable, InjectionToken } from '@angular/core';
+import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { filter } from 'rxjs';
 
+import { ProfileSuggestionsService } from '../../discovery/services/profile-suggestions.service';
 import { AdsService } from '../../insights/services/ads.service';
 import { ApiCommands } from '../api/api-commands';
 import { ApiEvent, ApiService } from '../api/api.service';
 import { DebugService } from './debug.service';
-
-/** Reloads the suggestion queue; the queue provides itself here once it exists. */
-export const SUGGESTION_QUEUE_REFRESH = new InjectionToken<() => unknown>('suggestion queue refresh', {
-  providedIn: 'root',
-  factory: () => () => undefined,
-});
-
-/** Reloads the browse list; the browse paginator provides itself here once it exists. */
-export const BROWSE_LIST_REFRESH = new InjectionToken<() => unknown>('browse list refresh', {
-  providedIn: 'root',
-  factory: () => () => undefined,
-});
+import { PaginatorHelperService } from './paginator-helper.service';
 
 const PROFILE_CHANGES: ReadonlySet<string> = new Set([
   ApiCommands.AccountPatch.name,
@@ -59,8 +49,8 @@ export class ApiSpyService {
   private readonly ads = inject(AdsService);
   private readonly appRef = inject(ApplicationRef);
   private readonly debug = inject(DebugService);
-  private readonly refreshSuggestions = inject(SUGGESTION_QUEUE_REFRESH);
-  private readonly refreshBrowse = inject(BROWSE_LIST_REFRESH);
+  private readonly suggestions = inject(ProfileSuggestionsService);
+  private readonly paginatorHelper = inject(PaginatorHelperService);
 
   private started = false;
 
@@ -73,8 +63,8 @@ export class ApiSpyService {
   }
 
   private reloadMatchedData(): void {
-    this.run('suggestion queue refresh', this.refreshSuggestions);
-    this.run('browse list refresh', this.refreshBrowse);
+    this.run('suggestion queue refresh', () => this.suggestions.refresh());
+    this.run('browse list refresh', () => this.paginatorHelper.browsePaginator.refresh());
     this.run('ads boot', () => this.ads.boot());
   }
 
