@@ -1,5 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, UrlSerializer } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { buildRoutes } from './app.routes';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
@@ -22,6 +25,10 @@ describe('route table', () => {
       providers: [
         provideRouter(buildRoutes(isDebug)),
         { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
+        // The sign-up guard's wizards and their services.
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
       ],
     });
     router = TestBed.inject(Router);
@@ -35,6 +42,8 @@ describe('route table', () => {
     ['/app/my-lists', '/app/my-lists/viewed-me'],
     ['/signup', '/signup/gender'],
     ['/apple-signup', '/apple-signup/gender'],
+    ['/signup/email', '/signup/gender'],
+    ['/apple-signup/age', '/apple-signup/gender'],
     ['/app/profile/moss', '/app/profile/moss'],
     ['/page/terms', '/page/terms'],
     ['/app/inbox/?x=1', '/app/inbox?x=1'],

@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { inject, Injector } from '@angular/core';
+import { CanActivateChildFn, Routes } from '@angular/router';
 
 import { AppConfig } from './core/config/app-config';
 
@@ -12,7 +13,15 @@ const myProfilePage = () => import('./account/pages/my-profile/my-profile.page')
 const errorPage = () => import('./core/pages/error/error.page').then((m) => m.ErrorPage);
 const debugPage = () => import('./insights/pages/debug/debug.page').then((m) => m.DebugPage);
 
-/** The sign-up steps, the same under both wizard prefixes. */
+/** Loaded with the first sign-up step, so the wizards stay out of the first bundle. */
+const signupWizardGuard: CanActivateChildFn = (route, state) => {
+  const injector = inject(Injector);
+  return import('./signup/services/signup-wizard.guard').then((m) =>
+    injector.get(m.SignupWizardGuard).canActivateChild(route, state),
+  );
+};
+
+/** The sign-up steps, the same under both wizard prefixes; the prefixes' guard keeps steps from being skipped. */
 const signupSteps: Routes = [
   { path: 'age', loadComponent: () => import('./signup/pages/age/age.page').then((m) => m.AgePage) },
   { path: 'consent', loadComponent: () => import('./signup/pages/consent/consent.page').then((m) => m.ConsentPage) },
@@ -240,9 +249,9 @@ export function buildRoutes(isDebug: boolean): Routes {
       pathMatch: 'full',
       redirectTo: `${AppConfig.APPLE_SIGNUP_URL_PREFIX}/gender`,
     },
-    { path: AppConfig.APPLE_SIGNUP_URL_PREFIX, children: signupSteps },
+    { path: AppConfig.APPLE_SIGNUP_URL_PREFIX, canActivateChild: [signupWizardGuard], children: signupSteps },
     { path: AppConfig.SIGNUP_URL_PREFIX, pathMatch: 'full', redirectTo: `${AppConfig.SIGNUP_URL_PREFIX}/gender` },
-    { path: AppConfig.SIGNUP_URL_PREFIX, children: signupSteps },
+    { path: AppConfig.SIGNUP_URL_PREFIX, canActivateChild: [signupWizardGuard], children: signupSteps },
     { path: 'login', loadComponent: () => import('./signup/pages/login/login.page').then((m) => m.LoginPage) },
     {
       path: 'login-direct',
