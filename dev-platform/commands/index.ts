@@ -7,7 +7,9 @@ import { faqCommands } from './faq';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
+import { messagingCommands } from './messaging';
 import { utilsCommands } from './utils';
+import { welcomeCommands } from './welcome';
 
 /** Every command the stand-in answers, by registry key; the others answer 501. */
 export const COMMAND_HANDLERS: CommandTable = {
@@ -19,6 +21,8 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...adsCommands,
   ...faqCommands,
   ...locationCommands,
+  ...messagingCommands,
+  ...welcomeCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */
