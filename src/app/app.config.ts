@@ -7,6 +7,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { BOOT_STARTER } from './core/services/boot-starter.token';
+import { BootService } from './core/services/boot.service';
 import { AccountService } from './core/services/account.service';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
 import { DEEPLINK_MEMBER_CHECK } from './insights/services/deeplink.service';
@@ -22,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
     // The XHR backend: uploads report their progress, which fetch cannot.
     provideHttpClient(),
+    // A login starts the one boot of the run through the session service.
+    { provide: BOOT_STARTER, useExisting: BootService },
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       fallbackLang: 'en',
