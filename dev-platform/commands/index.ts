@@ -8,6 +8,7 @@ import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
+import { startupCommands } from './startup';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -21,6 +22,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...adsCommands,
   ...faqCommands,
   ...locationCommands,
+  ...startupCommands,
   ...messagingCommands,
   ...welcomeCommands,
 };
