@@ -7,9 +7,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { AccountService } from './core/services/account.service';
 import { BOOT_STARTER } from './core/services/boot-starter.token';
 import { BootService } from './core/services/boot.service';
-import { AccountService } from './core/services/account.service';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
 import { DEEPLINK_MEMBER_CHECK } from './insights/services/deeplink.service';
 import { provideCompiledTrackingData } from './insights/services/tracking.service';
