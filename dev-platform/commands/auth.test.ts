@@ -126,6 +126,12 @@ describe('CheckSession', () => {
     expect((await exchange(await hashOf())).status).toBe(400);
   });
 
+  it('mints lower-case hashes, which survive the app lower-casing the one it finds in the attribution', async () => {
+    const hash = await mint(heather.username);
+    expect(hash).toMatch(/^[0-9a-f]{48}$/);
+    expect((await exchange(hash.toLowerCase())).status).toBe(200);
+  });
+
   it('mints hashes only for members', async () => {
     expect((await p.control('POST', 'session-hash', { username: 'nobody_here' })).status).toBe(404);
   });

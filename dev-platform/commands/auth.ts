@@ -372,7 +372,8 @@ export function authControl(
       const username = body['username'];
       const member = typeof username === 'string' ? platform.state.memberByUsername(username) : undefined;
       if (!member) return { status: 404, body: { ok: false, error: 'No member with that username' } };
-      const hash = randomBytes(24).toString('base64url');
+      // Lower-case hex, as the website's hashes are: the app lower-cases the hash it finds in the attribution.
+      const hash = randomBytes(24).toString('hex');
       auth.sessionHashes.set(hash, { userId: member.user_id, expiresAt: platform.clock.now() + SESSION_HASH_TTL_MS });
       return { status: 200, body: { ok: true, hash } };
     }
