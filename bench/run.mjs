@@ -81,6 +81,20 @@ const cases = [
     sample: (ctx, run) => ctx.pageLoads(4, run),
   },
   {
+    name: 'tap on login to the home page visible',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.loginToHome(1),
+    sample: (ctx) => ctx.loginToHome(1),
+  },
+  {
+    name: 'tap on login to the home page visible, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.loginToHome(1),
+    sample: (ctx) => ctx.loginToHome(4),
+  },
+  {
     name: 'API client, 1,000 sequential',
     platform: true,
     unit: 'ms',
@@ -122,6 +136,9 @@ const BASELINES = {
   'first page visible': 'the same load of the bare shell; figure is the welcome page of the e2e build',
   'API client, HttpClient': 'plain fetch of the same URL with the same headers, in the same page',
   decode: 'JSON.parse alone of the same 10,000-item body',
+  'tap on login':
+    'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
+    'through the sign-in, the initial boot and the start-up queue to the browse page shown',
 };
 
 function atMost(limit) {
@@ -364,6 +381,48 @@ const loadTargets = once(async () => {
   };
 });
 
+const ENGLISH = JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
+const LOGIN_ACCOUNT = { username: 'heather_test', password: 'moorland1' };
+
+/**
+ * A fresh visitor opens the login page from the welcome page and types the seeded member's name and password;
+ * the figure runs from the tap on "Sign in" to the first frame with the browse page shown.
+ */
+async function loginToHome(cpuRate) {
+  await platform();
+  const url = await serve('e2e');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchFirstVisible, 'app-browse-page ion-content');
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await settled();
+    await page.locator('#email_signin_button').click();
+    await page.waitForURL(/\/login$/);
+    await settled();
+    await page.getByLabel(ENGLISH.username_or_email).fill(LOGIN_ACCOUNT.username);
+    await page.getByLabel(ENGLISH.password, { exact: true }).fill(LOGIN_ACCOUNT.password);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.getByRole('button', { name: ENGLISH.sign_in }).click();
+    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error during the login: ${errors[0]}`);
+    const value = await page.evaluate(() => window.__firstVisible - window.__tapAt);
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -413,6 +472,7 @@ const ctx = {
     const baseline = await load(shell);
     return { value: await load(app), baseline };
   },
+  loginToHome,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -471,9 +531,12 @@ async function measure(testCase) {
     row.goal = testCase.goal?.label;
     if (row.values.length > 0) {
       row.median = median(row.values);
-      row.baselineMedian = median(row.baselines);
-      row.ratio = row.median / row.baselineMedian;
-      if (testCase.goal?.met) row.ok = testCase.goal.met(row.ratio);
+      // A row without a baseline shows its figure alone.
+      if (row.baselines.every((baseline) => typeof baseline === 'number')) {
+        row.baselineMedian = median(row.baselines);
+        row.ratio = row.median / row.baselineMedian;
+        if (testCase.goal?.met) row.ok = testCase.goal.met(row.ratio);
+      }
     }
   } catch (error) {
     if (error instanceof Skip) row.text = error.message;
