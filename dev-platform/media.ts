@@ -1,13 +1,30 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PhotoArt } from './seed/model';
+import type { Member, Photo, PhotoArt, PhotoCrop, UploadedPicture } from './seed/model';
 import { hashText, Prng } from './seed/prng';
 import type { PlatformState } from './state';
 import { send, sendJson } from './http-io';
 
-const PHOTO_PATH = /^\/media\/photo\/(\d+)\/(\d+)\/(full|thumb)\.svg$/;
+const PHOTO_PATH = /^\/media\/photo\/(\d+)\/(\d+)\/(full|thumb)\.(svg|jpg|png|gif|webp)$/;
 
-/** Serves the generated member pictures: GET /media/photo/<user id>/<image id>/(full|thumb).svg */
+const EXTENSION_OF: Readonly<Record<UploadedPicture['mime'], string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/** Where a photo is served: its own type for an upload, the generated art otherwise; a revision after edits. */
+export function photoPath(owner: Member, photo: Photo, variant: 'full' | 'thumb'): string {
+  const extension = photo.upload ? EXTENSION_OF[photo.upload.mime] : 'svg';
+  const revision = photo.revision ? `?v=${photo.revision}` : '';
+  return `/media/photo/${owner.user_id}/${photo.image_id}/${variant}.${extension}${revision}`;
+}
+
+/**
+ * Serves the member pictures: GET /media/photo/<user id>/<image id>/(full|thumb).<type>, the generated art
+ * as SVG, an uploaded picture as the type its bytes are.
+ */
 export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: string, state: PlatformState): void {
   const match = PHOTO_PATH.exec(pathname);
   const member = match ? state.memberById(Number(match[1])) : undefined;
@@ -16,11 +33,16 @@ export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: 
     sendJson(res, 405, { errors: [{ key: 'method_not_allowed', error: 'Pictures are read-only' }] }, { Allow: 'GET' });
     return;
   }
-  if (!match || !photo) {
+  const extension = photo?.upload ? EXTENSION_OF[photo.upload.mime] : 'svg';
+  if (!match || !photo || match[4] !== extension) {
     sendJson(res, 404, { errors: [{ key: 'not_found', error: 'No such picture' }] });
     return;
   }
-  const svg = renderPhoto(photo.art, `${match[1]}/${match[2]}`, match[3] === 'thumb');
+  if (photo.upload) {
+    serveUpload(req, res, photo.upload);
+    return;
+  }
+  const svg = renderPhoto(photo.art, `${match[1]}/${match[2]}`, match[3] === 'thumb', photo);
   const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`;
   const headers = {
     'Content-Type': 'image/svg+xml',
@@ -37,8 +59,27 @@ export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: 
   send(res, 200, req.method === 'HEAD' ? '' : svg, headers);
 }
 
+/** Only the four bitmap types are ever stored, and each goes out under its own type and nothing else. */
+function serveUpload(req: IncomingMessage, res: ServerResponse, upload: UploadedPicture): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.writeHead(200, {
+    'Content-Type': upload.mime,
+    'Content-Length': String(upload.bytes.length),
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': "default-src 'none'",
+    'Content-Disposition': 'inline',
+  });
+  res.end(req.method === 'HEAD' ? undefined : upload.bytes);
+}
+
+/** Turns and crop of a generated picture. */
+export interface PhotoEdits {
+  rotation?: number;
+  crop?: PhotoCrop;
+}
+
 /** A picture made of a gradient, a simple landscape and the member's initial: the same input, the same picture. */
-export function renderPhoto(art: PhotoArt, seedKey: string, thumb: boolean): string {
+export function renderPhoto(art: PhotoArt, seedKey: string, thumb: boolean, edits: PhotoEdits = {}): string {
   const rng = new Prng(hashText(seedKey));
   const [w, h] = thumb ? [200, 200] : [600, 800];
   const sky = `hsl(${art.hueA} 65% 72%)`;
@@ -82,18 +123,31 @@ export function renderPhoto(art: PhotoArt, seedKey: string, thumb: boolean): str
     }
   }
   const fontSize = thumb ? 72 : 200;
+  const turns = (((edits.rotation ?? 0) % 4) + 4) % 4;
+  const [tw, th] = turns % 2 === 1 ? [h, w] : [w, h];
+  const crop = edits.crop ?? { x: 0, y: 0, w: 1, h: 1 };
+  const view = [crop.x * tw, crop.y * th, crop.w * tw, crop.h * th].map((n) => Number(n.toFixed(1)));
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${view[2]}" height="${view[3]}" viewBox="${view.join(' ')}">`,
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">`,
     `<stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="hsl(${art.hueA} 40% 90%)"/>`,
     `</linearGradient></defs>`,
+    `<g transform="${TURN_TRANSFORMS[turns](w, h)}">`,
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>`,
     ...shapes,
-    `<text x="50%" y="${thumb ? 62 : 58}%" text-anchor="middle" font-family="Georgia, serif" font-size="${fontSize}"`,
+    `<text x="${w / 2}" y="${h * (thumb ? 0.62 : 0.58)}" text-anchor="middle" font-family="Georgia, serif" font-size="${fontSize}"`,
     ` fill="white" fill-opacity="0.85">${escapeXml(art.initials)}</text>`,
-    `</svg>`,
+    `</g></svg>`,
   ].join('');
 }
+
+/** Clockwise quarter turns of a w × h drawing, moved back into view. */
+const TURN_TRANSFORMS: readonly ((w: number, h: number) => string)[] = [
+  () => 'rotate(0)',
+  (_w, h) => `translate(${h} 0) rotate(90)`,
+  (w, h) => `translate(${w} ${h}) rotate(180)`,
+  (w) => `translate(0 ${w}) rotate(270)`,
+];
 
 function ridge(rng: Prng, w: number, h: number, base: number, amplitude: number): string {
   const points: string[] = [`M0 ${base.toFixed(1)}`];

@@ -1,3 +1,4 @@
+import { photoPath } from './media';
 import { DETAILS_FORM, INTERESTS } from './seed/details-form';
 import type { Member, Photo } from './seed/model';
 import { ageAt } from './seed/seed';
@@ -16,7 +17,7 @@ export const DEFAULT_AVATAR = 'assets/img/avatar.svg';
 export const DEFAULT_BLURHASH = 'U3ONB[xuoft700WBt7WB~qayM{ofM{ayWBj[';
 
 export function photoUrl(ctx: RecordContext, owner: Member, photo: Photo, variant: 'full' | 'thumb'): string {
-  return `${ctx.baseUrl}/media/photo/${owner.user_id}/${photo.image_id}/${variant}.svg`;
+  return `${ctx.baseUrl}${photoPath(owner, photo, variant)}`;
 }
 
 export function toPhotoRecord(ctx: RecordContext, owner: Member, photo: Photo, viewerId: number) {

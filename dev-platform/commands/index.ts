@@ -8,6 +8,7 @@ import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
+import { pictureCommands } from './pictures';
 import { startupCommands } from './startup';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
@@ -25,6 +26,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...startupCommands,
   ...messagingCommands,
   ...welcomeCommands,
+  ...pictureCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

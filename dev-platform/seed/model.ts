@@ -18,6 +18,28 @@ export interface Photo {
   access: number;
   comment: string;
   art: PhotoArt;
+  /** A picture the member uploaded; without one the generated art is the picture. */
+  upload?: UploadedPicture;
+  /** Quarter turns clockwise, 0 to 3. */
+  rotation?: number;
+  /** The kept part of the turned picture. */
+  crop?: PhotoCrop;
+  /** Grows with every edit, so the picture's address changes and no cache shows the old one. */
+  revision?: number;
+}
+
+export interface UploadedPicture {
+  /** Read from the picture's own first bytes, never from what the client says. */
+  mime: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+  bytes: Buffer;
+}
+
+/** Fractions of the turned picture's width and height, so the crop holds at any size. */
+export interface PhotoCrop {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /** A member's answer to one question of the details form: option keys for choice questions, text otherwise. */
