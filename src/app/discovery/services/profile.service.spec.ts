@@ -104,8 +104,10 @@ describe('ProfileService', () => {
   });
 
   it('answers a system user at once without asking the server', async () => {
-    const { data } = await firstValueFrom(profiles.get('system', { first_name: 'Larkmoor' }));
-    expect(data).toMatchObject({ username: 'system', user_id: 100, first_name: 'Larkmoor' });
+    const merge = { first_name: 'Larkmoor', photos: [] } as Partial<ProfileListItem>;
+    const { data } = await firstValueFrom(profiles.get('system', merge));
+    expect(data).toMatchObject({ username: 'system', user_id: 100, first_name: 'Larkmoor', online_status: 'offline' });
+    expect(data.photos).not.toBe(merge.photos);
   });
 
   it.each([

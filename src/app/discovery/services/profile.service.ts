@@ -63,7 +63,7 @@ export class ProfileService {
   ): Observable<ResponseBase<ProfileListItem>> {
     if (this.isKnownSystemUser(username)) {
       const response = emptyProfileBaseResponse();
-      response.data = { ...response.data, username, user_id: SYSTEM_USER_ID, ...(merge ?? {}) };
+      response.data = deepMerge({ ...response.data, username, user_id: SYSTEM_USER_ID }, merge ?? {});
       return of(response);
     }
     return this.api
@@ -125,6 +125,20 @@ export class ProfileService {
     apply(this.listWeLiked, weLiked);
     apply(this.listMatches, matches);
   }
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Records merge field by field; anything else in `extra` replaces what `base` holds. */
+function deepMerge<T extends object>(base: T, extra: object): T {
+  const merged = { ...base } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(extra)) {
+    const current = merged[key];
+    merged[key] = isPlainRecord(current) && isPlainRecord(value) ? deepMerge(current, value) : structuredClone(value);
+  }
+  return merged as T;
 }
 
 /** Where a member goes, by relationship: liked-us, we-liked, matches. */
