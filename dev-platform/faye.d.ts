@@ -24,6 +24,7 @@ declare module 'faye' {
     interface Client {
       publish(channel: string, data: unknown): Promise<unknown>;
       subscribe(channel: string, callback: (data: unknown) => void): Subscription;
+      addExtension(extension: Extension): void;
     }
 
     class NodeAdapter {

@@ -62,6 +62,59 @@ describe('update channel', () => {
     expect(reply).toMatchObject({ channel: '/meta/handshake', successful: true });
     expect(reply.clientId).toBeTruthy();
   });
+
+  const bayeux = async (messages: Record<string, unknown>[]) =>
+    jsonOf(
+      await fetch(`${p.url}/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(messages),
+      }),
+    );
+
+  async function handshake(): Promise<string> {
+    const [reply] = await bayeux([
+      { channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] },
+    ]);
+    return reply.clientId;
+  }
+
+  it('lets only the holder of the channel credential subscribe', async () => {
+    const { body } = await p.call('SocketToken', { token: await p.login(), params: { channel: 'updates' } });
+    const { channel, secret } = body.data;
+    const subscribe = async (subscription: string, authToken?: string) => {
+      const clientId = await handshake();
+      const [reply] = await bayeux([
+        { channel: '/meta/subscribe', clientId, subscription, ...(authToken ? { ext: { authToken } } : {}) },
+      ]);
+      return reply.successful;
+    };
+    expect(await subscribe(channel, secret)).toBe(true);
+    expect(await subscribe(channel)).toBe(false);
+    expect(await subscribe(channel, `${secret}x`)).toBe(false);
+    expect(await subscribe('/updates/1', secret)).toBe(false);
+    expect(await subscribe('/elsewhere', secret)).toBe(false);
+  });
+
+  it('delivers what the stand-in publishes to a subscriber and refuses publishing from clients', async () => {
+    const { body } = await p.call('SocketToken', { token: await p.login(), params: { channel: 'updates' } });
+    const listener = await handshake();
+    await bayeux([
+      {
+        channel: '/meta/subscribe',
+        clientId: listener,
+        subscription: body.data.channel,
+        ext: { authToken: body.data.secret },
+      },
+    ]);
+    await p.publish(body.data.channel, { kind: 'test' });
+    const delivered = await bayeux([{ channel: '/meta/connect', clientId: listener, connectionType: 'long-polling' }]);
+    expect(delivered.some((m: { data?: unknown }) => JSON.stringify(m.data) === '{"kind":"test"}')).toBe(true);
+
+    const clientId = await handshake();
+    const [reply] = await bayeux([{ channel: body.data.channel, clientId, data: { forged: true } }]);
+    expect(reply.successful).toBe(false);
+  });
 });
 
 describe('startPlatform', () => {

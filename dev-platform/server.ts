@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import faye from 'faye';
+
+import { bayeuxGuard } from './bayeux-guard';
 import { handleApi, isCommandKey } from './api';
 import { type Clock, nowSeconds, realClock } from './clock';
 import { handleControl } from './control';
@@ -41,6 +43,8 @@ export interface RunningPlatform {
   /** e.g. "http://127.0.0.1:8101" */
   url: string;
   port: number;
+  /** Publishes on the update channel as the platform does. */
+  publish(channel: string, data: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -97,6 +101,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     });
   });
   const bayeux = new faye.NodeAdapter({ mount: '/notify', timeout: 20 });
+  const guard = bayeuxGuard(platform);
+  bayeux.addExtension(guard.extension);
+  // The stand-in's own client signs what it publishes.
+  bayeux.getClient().addExtension({
+    outgoing(message, callback) {
+      message.ext = { ...message.ext, publisherKey: guard.publisherKey };
+      callback(message);
+    },
+  });
   bayeux.attach(server);
 
   await new Promise<void>((resolve, reject) => {
@@ -112,6 +125,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   return {
     url: platform.baseUrl,
     port,
+    publish: (channel, data) => bayeux.getClient().publish(channel, data),
     close: () =>
       new Promise<void>((resolve, reject) => {
         platform.timers.forEach((handle) => clock.clearTimeout(handle));

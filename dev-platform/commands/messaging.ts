@@ -91,6 +91,11 @@ function freeMessage(ctx: CommandContext) {
   return { start: Math.max(0, opens - now), start_at: opens, end: closes - now };
 }
 
+/** The credential issued for a member's update channel, if any; the Bayeux endpoint checks subscriptions with it. */
+export function channelSecretOf(data: SeedData, userId: number): string | undefined {
+  return channelSecrets.get(data)?.get(userId);
+}
+
 /** `SocketToken`: the member's own update channel and its credential. */
 function socketToken(ctx: CommandContext) {
   const member = signedInMember(ctx);
