@@ -1,8 +1,19 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
+
+import { readFileSync } from 'node:fs';
 
 import { PLATFORM_PORT } from '../playwright.config';
 
 export const PLATFORM_URL = `http://127.0.0.1:${PLATFORM_PORT}`;
+
+const ENGLISH = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+
+/** The English text of a translation key, as the member reads it. */
+export function t(key: string): string {
+  const text = ENGLISH[key];
+  if (text === undefined) throw new Error(`No English text for "${key}"`);
+  return text;
+}
 
 export interface LoggedRequest {
   time: number;
@@ -15,23 +26,162 @@ export interface LoggedRequest {
   headers: Record<string, string>;
 }
 
-/** The stand-in's test-control interface. */
+export interface Fault {
+  command: string;
+  mode: 'status' | 'hang' | 'drop' | 'empty' | 'malformed' | 'delay';
+  status?: number;
+  errors?: { key: string; error: string }[];
+  delayMs?: number;
+  times?: number;
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${PLATFORM_URL}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`Control ${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** The stand-in's test-control interface (dev-platform/control.ts), and sign-in against its commands. */
 export const platform = {
   async reset(): Promise<void> {
-    await fetch(`${PLATFORM_URL}/__control/reset`, { method: 'POST' });
+    await control('POST', 'reset');
   },
   async requests(command?: string): Promise<LoggedRequest[]> {
     const query = command ? `?command=${encodeURIComponent(command)}` : '';
-    return (await fetch(`${PLATFORM_URL}/__control/requests${query}`)).json();
+    return control('GET', `requests${query}`);
   },
-  async fault(fault: Record<string, unknown>): Promise<void> {
-    await fetch(`${PLATFORM_URL}/__control/faults`, {
+  async clearRequests(): Promise<void> {
+    await control('DELETE', 'requests');
+  },
+  /** The commands received so far, oldest first. */
+  async commands(): Promise<string[]> {
+    return (await platform.requests()).map((request) => request.command);
+  },
+  async fault(fault: Fault): Promise<void> {
+    await control('POST', 'faults', fault);
+  },
+  async clearFaults(): Promise<void> {
+    await control('DELETE', 'faults');
+  },
+  async revoke(username: string): Promise<void> {
+    await control('POST', 'revoke', { username });
+  },
+  /** A one-time web-session hash that signs the member in. */
+  async sessionHash(username: string): Promise<string> {
+    return (await control<{ hash: string }>('POST', 'session-hash', { username })).hash;
+  },
+  /** Signs in through the stand-in's AuthSimple command, as the app's login does, and gives the token. */
+  async signIn(username: string, password: string): Promise<string> {
+    const response = await fetch(`${PLATFORM_URL}/api/v1/AuthSimple`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fault),
+      headers: { 'Content-Type': 'application/json', 'System-ID': 'm1_larkmoor' },
+      body: JSON.stringify({ username, password, system_id: 'm1_larkmoor' }),
     });
+    const answer = (await response.json()) as { data?: { jwt?: string } };
+    if (!response.ok || !answer.data?.jwt) throw new Error(`AuthSimple for ${username} answered ${response.status}`);
+    return answer.data.jwt;
   },
 };
+
+/** The JWT payload of a token, as the app's session service keeps it beside the token. */
+function tokenPayload(token: string): Record<string, unknown> {
+  const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+  return JSON.parse(Buffer.from(part, 'base64').toString('utf8')) as Record<string, unknown>;
+}
+
+/**
+ * Stores a session the way the app's session service leaves one in the browser: the token record under
+ * "JWT" and the re-login credentials under "CRED_FAILSAFE", each sealed with AES-GCM under a non-extractable
+ * key kept in IndexedDB, the record's name bound in as additional data.
+ */
+export async function plantSession(
+  page: Page,
+  account: { username: string; password: string },
+  token: string,
+): Promise<void> {
+  // Any file of the app's origin will do: IndexedDB belongs to the origin.
+  await page.goto('/assets/img/avatar.svg');
+  const records = {
+    JWT: { token, payload: tokenPayload(token) },
+    CRED_FAILSAFE: { identifier: account.username, secret: account.password, type: 'username', data: null },
+  };
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('larkmoor-secure');
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const sealed: [string, unknown][] = [['key', key]];
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(`larkmoor:${name}`) },
+        key,
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
+      sealed.push([`item:${name}`, { iv, data }]);
+    }
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('records', 'readwrite');
+      for (const [name, value] of sealed) transaction.objectStore('records').put(value, name);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, records);
+}
+
+/** Opens the app with a link, as the platform's URL-open event does (the development and test builds' layer). */
+export async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (link) => window.dispatchEvent(new CustomEvent('larkmoor:appUrlOpen', { detail: { url: link } })),
+    url,
+  );
+}
+
+export interface StartupMark {
+  what: string;
+  at: number;
+}
+
+/** Records, from the first script on, when the splash layer is shown or hidden and when the address changes. */
+export async function recordStartup(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: { what: string; at: number }[] = [];
+    (window as unknown as { startupMarks: typeof marks }).startupMarks = marks;
+    const mark = (what: string) => marks.push({ what, at: performance.now() });
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name];
+      history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+        original.apply(this, args);
+        mark(`url ${location.pathname}`);
+      };
+    }
+    document.addEventListener('DOMContentLoaded', () => {
+      const splash = document.getElementById('global_animated_splash')!;
+      const state = () => (getComputedStyle(splash).display === 'none' ? 'splash hidden' : 'splash shown');
+      mark(state());
+      new MutationObserver(() => mark(state())).observe(splash, { attributes: true, attributeFilter: ['style'] });
+    });
+  });
+}
+
+/** What `recordStartup` saw, in order; `at` counts from the navigation's start. */
+export function startupMarks(page: Page): Promise<StartupMark[]> {
+  return page.evaluate(() => (window as unknown as { startupMarks: StartupMark[] }).startupMarks);
+}
+
+/** Ionic's page transition is over. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
 
 /**
  * Every test fails on a page error, a console error or an Ionic warning, and starts from the seed.
