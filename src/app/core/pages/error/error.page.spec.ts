@@ -167,4 +167,16 @@ describe('ErrorPage', () => {
     await Promise.resolve();
     expect(animation.destroy).toHaveBeenCalledOnce();
   });
+
+  it.each([true, false])('offers the debug page without the side menu when the build is a debug one: %s', (isDebug) => {
+    page.isDebug = isDebug;
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    const buttons = fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLIonButtonElement>;
+    expect(buttons.length).toBe(isDebug ? 2 : 1);
+    if (!isDebug) return;
+    expect(buttons[1].textContent?.trim()).toBe('DEBUG');
+    buttons[1].click();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/debug');
+  });
 });

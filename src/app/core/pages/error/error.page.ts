@@ -83,7 +83,7 @@ export class ErrorPage implements ViewWillEnter, OnDestroy {
   readonly _timerLimit = RETRY_SECONDS;
   readonly cntd = signal(RETRY_SECONDS);
   readonly isChecking = signal(false);
-  readonly isDebug = !!AppConfig.IS_DEBUG;
+  isDebug = !!AppConfig.IS_DEBUG;
 
   private ticker?: ReturnType<typeof setInterval>;
   private animation?: Promise<VectorAnimation | undefined>;
