@@ -444,7 +444,7 @@ describe('SessionService', () => {
     it.each([
       // status, call type, route, toast, error page
       [0, 'normal', '/welcome', 'connection_error', true],
-      [0, 'background', '/app/tabs/browse', 'connection_error', false],
+      [0, 'background', '/welcome', null, false],
       [403, 'normal', '/app/inbox', 'no_access_error', false],
       [403, 'background', '/app/inbox', null, false],
       [404, 'normal', '/app/inbox', 'not_found', false],
@@ -452,7 +452,7 @@ describe('SessionService', () => {
       [404, 'normal', '/app/profile-tabs', 'not_found', false],
       [404, 'background', '/app/inbox', null, false],
       [500, 'normal', '/welcome', 'unknown_error', true],
-      [500, 'background', '/welcome', null, true],
+      [500, 'background', '/welcome', null, false],
       [500, 'normal', '/app/tabs/browse', 'unknown_error', false],
       [502, 'normal', '/welcome', null, false],
     ] as const)('status %s of a %s call on %s: toast %s, error page %s', async (status, type, at, toast, page) => {

@@ -262,11 +262,6 @@ export class SessionService {
 
   private onHttpFailure(failure: ApiFailure): void {
     this.debug.le('error status', { status: failure.status });
-    if (failure.status !== 0) return;
-    void this.dialog
-      .showToast('', 'connection_error', 'error')
-      .catch(() => undefined)
-      .then(() => this.gotoErrorPageOutsideApp());
   }
 
   private onApiEvent(record: ApiEvent): void {
@@ -276,6 +271,11 @@ export class SessionService {
     const status = (record.data as HttpFailure | undefined)?.status;
     const isBackground = this.api.hasCallType('background', record.callType);
     switch (status) {
+      // Background calls are optional fetches: their failures never open the error page, so a failing
+      // attribution or ad endpoint cannot send the app into a restart loop through the error page's retry.
+      case 0:
+        if (!isBackground) void this.toast('connection_error').then(() => this.gotoErrorPageOutsideApp());
+        break;
       case 401:
         this.on401(record);
         break;
@@ -286,8 +286,7 @@ export class SessionService {
         if (!isBackground && !this.router.url.startsWith(MEMBER_PROFILE_ROUTE)) void this.toast('not_found');
         break;
       case 500:
-        if (isBackground) void this.gotoErrorPageOutsideApp();
-        else void this.toast('unknown_error').then(() => this.gotoErrorPageOutsideApp());
+        if (!isBackground) void this.toast('unknown_error').then(() => this.gotoErrorPageOutsideApp());
         break;
     }
   }
