@@ -34,12 +34,15 @@ export function appSettingsOpener(sources: AppSettingsSources): AppSettingsOpene
   };
 }
 
+let nativeSettings: NativeSettingsPlugin | undefined;
+
 export const APP_SETTINGS = new InjectionToken<AppSettingsOpener>('app settings page', {
   providedIn: 'root',
   factory: () =>
     appSettingsOpener({
       isNative: Capacitor.isNativePlatform(),
-      plugin: registerPlugin<NativeSettingsPlugin>('NativeSettings'),
+      // Capacitor takes one registration per plugin name for the page's lifetime.
+      plugin: (nativeSettings ??= registerPlugin<NativeSettingsPlugin>('NativeSettings')),
       target: inject(DOCUMENT).defaultView,
     }),
 });

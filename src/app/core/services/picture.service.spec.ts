@@ -71,6 +71,16 @@ describe('PictureService', () => {
       expect([service.percentage, service.isInProgress]).toEqual([100, false]);
     });
 
+    it('is no longer in progress when an upload ends before reporting its end', async () => {
+      const uploading = firstValueFrom(service.upload({ gallery_id: 0, image_data: 'AAAA' }));
+      const req = only('PictureUpload', 'POST');
+      req.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+      expect(service.isInProgress).toBe(true);
+      req.flush({ errors: [{ key: 'image_too_large', error: 'Too large' }] }, { status: 413, statusText: 'Too large' });
+      await expect(uploading).rejects.toMatchObject({ status: 413 });
+      expect([service.percentage, service.isInProgress]).toEqual([40, false]);
+    });
+
     it('reads an upload of unknown size as −1, not in progress', () => {
       service.upload({ gallery_id: 0, image_data: 'AAAA' }).subscribe();
       const req = only('PictureUpload', 'POST');

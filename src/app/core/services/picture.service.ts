@@ -59,6 +59,12 @@ export class PictureService {
 
   constructor() {
     this.api.eventStream$.pipe(filter(isUploadProgress)).subscribe((record) => this.takeProgress(record));
+    // An upload that ended before reporting 100 % (refused, timed out, cut off) is no longer in progress.
+    this.api.eventStream$
+      .pipe(filter((record) => record.event === 'finalize' && UPLOAD_COMMANDS.has(record.command)))
+      .subscribe(() => {
+        if (this.isInProgress) this.progress.next({ percentage: this.percentage, isInProgress: false });
+      });
   }
 
   get percentage(): number {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { DefaultUrlSerializer, Router, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
@@ -88,9 +88,8 @@ describe('WelcomeWizardService', () => {
   it('opens a question page with its index and name, and follows the route for the progress bar', async () => {
     build([item({ name: 'firstname' }), CHECK, item({ name: 'photo' })]);
     wizard.open(1);
-    expect(navigateForward).toHaveBeenCalledWith(['/app', 'wpg-data', 1, 'question'], {
-      state: { entry: wizard.pages[1] },
-    });
+    expect(navigateForward).toHaveBeenCalledWith(expect.any(UrlTree), { state: { entry: wizard.pages[1] } });
+    expect(String(navigateForward.mock.calls[0][0])).toBe('/app/wpg-data/1/question');
     expect(wizard.getRealIndex()).toBe(1);
 
     router.url = '/app/wpg-data/0/firstname';
@@ -98,11 +97,19 @@ describe('WelcomeWizardService', () => {
     expect(wizard.getRealIndex()).toBe(0);
 
     wizard.open(2);
-    expect(navigateForward).toHaveBeenLastCalledWith(['/app', 'wpg-photo'], expect.anything());
+    expect(String(navigateForward.mock.lastCall![0])).toBe('/app/wpg-photo');
     router.url = '/app/wpg-photo';
     await vi.advanceTimersByTimeAsync(500);
     expect(wizard.getRealIndex()).toBe(2);
     expect(forward).not.toHaveBeenCalled();
+  });
+
+  it.each(['a/b', 'what?', '#1', '100%', 'q%2F', ''])('opens the page of a question named %j', (name) => {
+    build([item({ name })]);
+    wizard.open(0);
+    const url = String(navigateForward.mock.calls[0][0]);
+    const segments = new DefaultUrlSerializer().parse(url).root.children['primary'].segments.map((s) => s.path);
+    expect(segments).toEqual(['app', 'wpg-data', '0', name || '_']);
   });
 
   it.each([[[]], [[item({ name: 'firstname' })]]])(

@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { inject, Injectable, signal } from '@angular/core';
+import { PRIMARY_OUTLET, Router, UrlSegment, UrlSegmentGroup, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
@@ -15,13 +15,22 @@ import { WelcomeProfileService } from './welcome-profile.service';
 
 export type WelcomePageType = 'wpg-data' | 'wpg-photo' | 'wpg-info';
 
-/** A questionnaire item with what the wizard adds to it; the page edits it in place. */
+/** Knob positions of a slider question, or the texts shown at its two ends. */
+export interface SliderEnds<T> {
+  lower: T;
+  upper: T;
+}
+
+/** A questionnaire item with what the wizard and the question form add to it; the page edits it in place. */
 export type WelcomePageItem = WelcomeProfileItem & {
   _key?: string;
   type?: string;
   _id: number;
   _type: WelcomePageType;
-  values: unknown[];
+  /** A list at build time; one text after a single-choice pick or a typed answer. */
+  values: unknown[] | string;
+  slider?: SliderEnds<number>;
+  sliderValue?: SliderEnds<string | number>;
 };
 
 export interface WelcomePageEntry {
@@ -70,8 +79,10 @@ export class WelcomeWizardService {
   index = 0;
   currentIndex = 0;
   firstname = '';
+  /** The first page has nothing to go back to inside the questionnaire. */
+  doHideFirstBackButton = true;
 
-  private realIndex = 0;
+  private readonly realIndex = signal(0);
   private isOpen = false;
   private indexTimer?: ReturnType<typeof setInterval>;
 
@@ -130,15 +141,11 @@ export class WelcomeWizardService {
       return;
     }
     const entry = this.pages[pageIndex];
-    const commands =
-      entry.pageType === 'wpg-data'
-        ? ['/app', entry.pageType, pageIndex, entry.pageData.name ?? '']
-        : ['/app', entry.pageType];
     this.nav
-      .navigateForward(commands, { state: { entry } })
+      .navigateForward(pageUrl(entry, pageIndex), { state: { entry } })
       .catch((error: unknown) => this.debug.le('welcome page navigation error', error));
     this.currentIndex = pageIndex;
-    this.realIndex = pageIndex;
+    this.realIndex.set(pageIndex);
   }
 
   async closeWizard(saveStatus = false): Promise<void> {
@@ -171,8 +178,9 @@ export class WelcomeWizardService {
     this.queueCommand.gotoNextItem();
   }
 
+  /** A signal read, so the progress bars follow the route. */
   getRealIndex(): number {
-    return this.realIndex;
+    return this.realIndex();
   }
 
   get isWizardOpen(): boolean {
@@ -183,8 +191,21 @@ export class WelcomeWizardService {
   private readIndexFromRoute(): void {
     const field = this.router.url.split('/')[3] ?? '';
     const match = /^\d+/.exec(field);
-    this.realIndex = match ? Number(match[0]) : this.currentIndex;
+    this.realIndex.set(match ? Number(match[0]) : this.currentIndex);
   }
+}
+
+/**
+ * Built from segments, not from a text or command list: those split a name at "/" and read "?" and "#"
+ * as query and fragment, and the page of such a name would never open and the start-up queue never go on.
+ */
+export function pageUrl(entry: WelcomePageEntry, pageIndex: number): UrlTree {
+  const path =
+    entry.pageType === 'wpg-data'
+      ? ['app', entry.pageType, String(pageIndex), entry.pageData.name || '_']
+      : ['app', entry.pageType];
+  const segments = path.map((part) => new UrlSegment(part, {}));
+  return new UrlTree(new UrlSegmentGroup([], { [PRIMARY_OUTLET]: new UrlSegmentGroup(segments, {}) }));
 }
 
 function statusOf(failure: unknown): { status?: unknown } {
