@@ -95,6 +95,22 @@ const cases = [
     sample: (ctx) => ctx.loginToHome(4),
   },
   {
+    name: "tap on a wizard step's next to the next step visible",
+    platform: true,
+    unit: 'ms',
+    goal: below(100),
+    prepare: (ctx) => ctx.wizardStep(1),
+    sample: (ctx) => ctx.wizardStep(1),
+  },
+  {
+    name: "tap on a wizard step's next to the next step visible, CPU 4x",
+    platform: true,
+    unit: 'ms',
+    goal: below(100),
+    prepare: (ctx) => ctx.wizardStep(1),
+    sample: (ctx) => ctx.wizardStep(4),
+  },
+  {
     name: 'API client, 1,000 sequential',
     platform: true,
     unit: 'ms',
@@ -139,7 +155,15 @@ const BASELINES = {
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
+  'wizard step':
+    "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
+    "and shown (its page transition starting): the app's own work, not the transition's animation",
 };
+
+/** A goal on the figure itself, for rows without a baseline. */
+function below(limit) {
+  return { label: `< ${limit} ms`, metValue: (value) => value < limit };
+}
 
 function atMost(limit) {
   return { label: `≤ ${limit} x`, met: (ratio) => ratio <= limit };
@@ -423,6 +447,58 @@ async function loginToHome(cpuRate) {
   }
 }
 
+/** In the page from its first line: the first frame in which the step page is laid out and no longer hidden. */
+function watchStepShown(selector) {
+  const shown = () => {
+    const step = document.querySelector(selector);
+    if (!step || !step.classList.contains('ion-page') || step.classList.contains('ion-page-invisible')) return false;
+    const box = step.querySelector('ion-content')?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__stepShown = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * A fresh visitor starts the e-mail sign-up from the welcome page; the figure runs from the tap on the gender
+ * step's Next (no server check on that step) to the first frame with the age step shown.
+ */
+async function wizardStep(cpuRate) {
+  await platform();
+  const url = await serve('e2e');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchStepShown, 'app-age');
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+    await settled();
+    await page.locator('#email_signup_button').click();
+    await page.waitForURL(/\/signup\/gender$/);
+    await settled();
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.locator('app-gender').getByRole('button', { name: ENGLISH.next }).click();
+    await page.waitForFunction(() => window.__stepShown !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error in the wizard: ${errors[0]}`);
+    const value = await page.evaluate(() => window.__stepShown - window.__tapAt);
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -473,6 +549,7 @@ const ctx = {
     return { value: await load(app), baseline };
   },
   loginToHome,
+  wizardStep,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -537,6 +614,7 @@ async function measure(testCase) {
         row.ratio = row.median / row.baselineMedian;
         if (testCase.goal?.met) row.ok = testCase.goal.met(row.ratio);
       }
+      if (testCase.goal?.metValue) row.ok = testCase.goal.metValue(row.median);
     }
   } catch (error) {
     if (error instanceof Skip) row.text = error.message;
@@ -586,7 +664,8 @@ async function main() {
   console.log(`Median of ${RUNS} runs (BENCH_RUNS); sizes from one build. kB = 1000 bytes. Baselines:`);
   for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
   console.log(
-    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch.',
+    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
+      "under 100 ms of the app's own work per wizard step.",
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
 
