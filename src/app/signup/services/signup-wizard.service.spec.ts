@@ -106,6 +106,7 @@ describe('SignupWizardService', () => {
 
   it('shows the refusal, empties the error list and keeps the steps; a second try sends the changed name', async () => {
     setUp();
+    const log = vi.spyOn(TestBed.inject(DebugService), 'log');
     walk();
     const first = wizard.finishWizard();
     http
@@ -129,6 +130,7 @@ describe('SignupWizardService', () => {
     request.flush({ data: { jwt: makeJwt({}), account: {} } });
     await second;
     expect(authEvents).toHaveLength(1);
+    expect(JSON.stringify(log.mock.calls)).not.toContain(PASSWORD);
   });
 
   it('says the registration failed when the refusal carries no error text', async () => {
