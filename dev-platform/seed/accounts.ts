@@ -24,6 +24,17 @@ export const SEED_ACCOUNTS = {
     lookingId: 2,
     isPremium: true,
   },
+  /** Has never filled in the welcome questionnaire: the app opens it after her login. */
+  fern: {
+    userId: 1003,
+    username: 'fern_test',
+    email: 'fern@larkmoor.example',
+    password: 'moorland3',
+    firstName: 'Fern',
+    genderId: 2,
+    lookingId: 1,
+    isPremium: false,
+  },
 } as const;
 
 export type SeedAccountName = keyof typeof SEED_ACCOUNTS;

@@ -168,6 +168,15 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     ts: now - 40 * HOUR,
   });
 
+  // Drawn last and from her own numbers, so the rest of the seed stays as it was before she joined.
+  const fern = fixedMember(new Prng(hashText(SEED_ACCOUNTS.fern.username)), ids, now, SEED_ACCOUNTS.fern, PLACES[1], {
+    birthdate: birthdateForAge(now, 29, 6, 21),
+    title: 'New to the moor',
+    description: 'Just moved up from the city and learning the paths one by one.',
+    interests: ['hill_walking', 'reading'],
+  });
+  members.push({ ...fern, profile_complete: false });
+
   return { members, likes, views, threads, photoLikes };
 }
 
