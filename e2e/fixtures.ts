@@ -71,6 +71,10 @@ export const platform = {
   async revoke(username: string): Promise<void> {
     await control('POST', 'revoke', { username });
   },
+  /** What the install-attribution request answers: its record, after its delay, or its failure status. */
+  async attribution(setting: { record?: Record<string, unknown> | null; delayMs?: number; status?: number }) {
+    await control('POST', 'attribution', setting);
+  },
   /** A one-time web-session hash that signs the member in. */
   async sessionHash(username: string): Promise<string> {
     return (await control<{ hash: string }>('POST', 'session-hash', { username })).hash;

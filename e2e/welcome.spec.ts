@@ -1,22 +1,12 @@
 import { devices, type Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const HOME = /\/app\/tabs\/browse$/;
 // The device layer reports iOS for an iPhone's browser; the browser itself stays chromium.
 const { defaultBrowserType: _browser, ...IPHONE } = devices['iPhone 14'];
-
-/** What the stand-in answers the install-attribution request with. */
-async function stageAttribution(record: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${PLATFORM_URL}/__control/attribution`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ record }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -70,7 +60,9 @@ test('"Member login here" leads to the login page', async ({ page }) => {
 
 test('the first run of a smart-banner install continues the visitor’s website session', async ({ page }) => {
   const hash = await platform.sessionHash(heather.username);
-  await stageAttribution({ media_source: 'website', is_smart_banner: true, autologin_hash: hash, is_apple_login: '0' });
+  await platform.attribution({
+    record: { media_source: 'website', is_smart_banner: true, autologin_hash: hash, is_apple_login: '0' },
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login-direct\?type=website&hash=/);
   await expect(page.getByText(t('tap_to_continue_web').replace('{{site}}', 'larkmoor.example'))).toBeVisible();
