@@ -166,7 +166,8 @@ test.describe('the e-mail sign-up wizard', () => {
     await expect(finish(consentStep)).toBeEnabled();
 
     await finish(consentStep).click();
-    await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
+    // A new member lands home; the welcome questionnaire may open over it at once.
+    await expect(page).toHaveURL(/\/app\/(tabs\/browse|wpg-[a-z]+)/);
     const [registration] = await platform.requests('AuthRegister');
     expect(registration.body).toEqual({
       age: 31,
@@ -210,7 +211,8 @@ test.describe('the e-mail sign-up wizard', () => {
     await expect(email.getByRole('textbox', { name: text('email') })).toHaveValue(NEW_MEMBER.email);
 
     await finish(email).click();
-    await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
+    // A new member lands home; the welcome questionnaire may open over it at once.
+    await expect(page).toHaveURL(/\/app\/(tabs\/browse|wpg-[a-z]+)/);
     const registrations = await platform.requests('AuthRegister');
     expect(registrations).toHaveLength(2);
     expect(registrations[1].body).toMatchObject({ consent_offers: false, consent_terms: true, consent_privacy: true });

@@ -13,6 +13,7 @@ import { BootService } from './core/services/boot.service';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
 import { DEEPLINK_MEMBER_CHECK } from './insights/services/deeplink.service';
 import { provideCompiledTrackingData } from './insights/services/tracking.service';
+import { provideAppleSignupWizard } from './signup/services/apple-wizard.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     provideCompiledTrackingData(),
+    provideAppleSignupWizard(),
     {
       provide: DEEPLINK_MEMBER_CHECK,
       useFactory: () => {
