@@ -459,7 +459,7 @@ describe('AuthService', () => {
           birthdate: '',
           latitude: '',
           longitude: '',
-          consent_offers: '',
+          consent_offers: false,
           consent_privacy: true,
           consent_terms: true,
           email: 'ash@x.y',

@@ -327,9 +327,10 @@ export class AuthService {
       birthdate: field('birthdate'),
       latitude: field('latitude'),
       longitude: field('longitude'),
-      consent_offers: field('special'),
-      consent_privacy: field('privacy'),
-      consent_terms: field('terms'),
+      // Consents go as flags, as the e-mail wizard sends them: no tick is false, never an empty text.
+      consent_offers: result['special'] === true,
+      consent_privacy: result['privacy'] === true,
+      consent_terms: result['terms'] === true,
       email: result['email'],
     } as AppRegisterParams['data'];
     const providerData = result['provider_data'];
