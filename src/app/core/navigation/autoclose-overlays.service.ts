@@ -1,9 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { IonicOverlays } from '../platform/ionic-overlays';
 import { DebugService } from '../services/debug.service';
 
 interface TopOverlay {
@@ -11,7 +8,7 @@ interface TopOverlay {
 }
 
 interface OverlayKind {
-  controller: { getTop(): Promise<TopOverlay | undefined> };
+  controller: () => Promise<{ getTop(): Promise<TopOverlay | undefined> }>;
   failure: string;
 }
 
@@ -19,11 +16,13 @@ interface OverlayKind {
 @Injectable({ providedIn: 'root' })
 export class AutocloseOverlaysService {
   private readonly debug = inject(DebugService);
+  private readonly overlays = inject(IonicOverlays);
+  // Loaded even when the app never opened one of its own: Ionic's select opens these overlays itself.
   private readonly kinds: readonly OverlayKind[] = [
-    { controller: inject(ActionSheetController), failure: 'close action sheet' },
-    { controller: inject(PopoverController), failure: 'close popover' },
-    { controller: inject(ModalController), failure: 'close modal' },
-    { controller: inject(AlertController), failure: 'close alert' },
+    { controller: () => this.overlays.actionSheets(), failure: 'close action sheet' },
+    { controller: () => this.overlays.popovers(), failure: 'close popover' },
+    { controller: () => this.overlays.modals(), failure: 'close modal' },
+    { controller: () => this.overlays.alerts(), failure: 'close alert' },
   ];
 
   /** True when it started closing an overlay; nothing when none was open. */
@@ -31,7 +30,7 @@ export class AutocloseOverlaysService {
     for (const kind of this.kinds) {
       let top: TopOverlay | undefined;
       try {
-        top = await kind.controller.getTop();
+        top = await (await kind.controller()).getTop();
       } catch (error) {
         this.debug.le(kind.failure, error);
         throw error;

@@ -1,16 +1,14 @@
 import { DOCUMENT, inject, Injectable, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ToastButton, ToastOptions } from '@ionic/core/components';
 import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { AnalyticsService } from '../../insights/services/analytics.service';
+import { IonicOverlays } from '../platform/ionic-overlays';
 import { scrubUrl } from '../utils/scrub-url';
 import { DebugService } from './debug.service';
 import { DEFAULT_ERROR_KEY, MiscService } from './misc.service';
@@ -39,9 +37,7 @@ type Action = () => unknown;
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
@@ -85,7 +81,7 @@ export class DialogService {
     if (this.isOvertaken(seq)) return;
     this.armWatchdog(timeout);
     const text = suffix ? `${this.t(key)} ${suffix}` : this.t(key);
-    const overlay = await this.loadings.create({ message: this.content(text), duration: timeout });
+    const overlay = await (await this.overlays.loadings()).create({ message: this.content(text), duration: timeout });
     if (this.isOvertaken(seq)) {
       overlay.remove();
       return;
@@ -105,7 +101,9 @@ export class DialogService {
     this.analytics.logError(reported, 'alert');
     this.analytics.addMarker('error_dialog', message);
     void this.hideLoading();
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: this.t(header),
       message: this.content(Array.isArray(message) ? bulletLines(message) : this.t(message)),
       buttons: [{ text: this.t(button), role: 'cancel' }],
@@ -115,7 +113,9 @@ export class DialogService {
 
   /** Leaves a loading overlay in place: the callers hide it in their actions. */
   async confirm(header: string, message: string, onYes?: Action, onClose?: Action): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: this.t(header),
       message: this.content(this.t(message)),
       buttons: [
@@ -136,7 +136,9 @@ export class DialogService {
     headerPrefix = '',
   ): Promise<void> {
     void this.hideLoading();
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: headerPrefix + this.t(header),
       message: this.content(messagePrefix + this.t(message)),
       buttons: [{ text: this.t(button), role: 'cancel' }],
@@ -163,7 +165,7 @@ export class DialogService {
       { text: this.t(noKey), handler: runAction(onNo) },
       { text: this.t(neverKey), role: 'cancel', handler: runAction(onNever) },
     ];
-    const alert = await this.alerts.create({ subHeader: this.t(subHeader), buttons });
+    const alert = await (await this.overlays.alerts()).create({ subHeader: this.t(subHeader), buttons });
     await alert.present();
   }
 
@@ -234,7 +236,7 @@ export class DialogService {
       layout: 'stacked',
       swipeGesture: 'vertical',
     };
-    const toast = await this.toasts.create(options);
+    const toast = await (await this.overlays.toasts()).create(options);
     await toast.present();
   }
 

@@ -1,6 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Device } from '@capacitor/device';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertInput } from '@ionic/core/components';
 import { InterpolationParameters, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, distinctUntilChanged, firstValueFrom } from 'rxjs';
@@ -10,6 +9,7 @@ import { ApiService, commandOptions } from '../api/api.service';
 import { AppConfig, AppConfigRecord } from '../config/app-config';
 import { decodeResponse, LanguageAllResponse, LanguageTranslationResponse } from '../models/api-responses';
 import { isWireRecord } from '../models/wire-fields';
+import { IonicOverlays } from '../platform/ionic-overlays';
 import { DebugService } from './debug.service';
 import { DialogService } from './dialog.service';
 import { MiscService } from './misc.service';
@@ -61,7 +61,7 @@ export class LanguageService {
   private readonly debug = inject(DebugService);
   private readonly misc = inject(MiscService);
   private readonly dialog = inject(DialogService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(IonicOverlays);
 
   supportedLanguages: Record<string, string> = { ...this.config.SUPPORTED_LANGUAGES };
 
@@ -185,7 +185,9 @@ export class LanguageService {
     const inputs: AlertInput[] = Object.entries(this.supportedLanguages)
       .sort(([, a], [, b]) => a.localeCompare(b))
       .map(([code, name]) => ({ type: 'radio', label: name, value: code, checked: code === current }));
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: this.instant('select_language'),
       inputs,
       buttons: [

@@ -1,11 +1,11 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppConfig } from '../config/app-config';
+import { IonicOverlays } from '../platform/ionic-overlays';
 import { CameraService, CameraSource, PictureRecord } from './camera.service';
 import { DebugService } from './debug.service';
 
@@ -48,7 +48,7 @@ export function pictureMimeType(base64: string, format?: string): string {
 @Injectable({ providedIn: 'root' })
 export class PictureUploadHelper {
   private readonly camera = inject(CameraService);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly debug = inject(DebugService);
@@ -71,7 +71,7 @@ export class PictureUploadHelper {
     if (this.showDebugImage) {
       buttons.push({ text: 'DEBUG ADD IMAGE', handler: () => void this.photoAction(this.debug.testPhoto) });
     }
-    const sheet = await this.actionSheets.create({ header: this.t('upload_photo'), buttons });
+    const sheet = await (await this.overlays.actionSheets()).create({ header: this.t('upload_photo'), buttons });
     await sheet.present();
   }
 
