@@ -2,7 +2,8 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder */
+import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -81,6 +82,34 @@ const cases = [
     sample: (ctx, run) => ctx.pageLoads(4, run),
   },
   {
+    name: 'cold start to the welcome page visible',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.coldStart('welcome', 1),
+    sample: (ctx) => ctx.coldStart('welcome', 1),
+  },
+  {
+    name: 'cold start to the welcome page visible, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.coldStart('welcome', 1),
+    sample: (ctx) => ctx.coldStart('welcome', 4),
+  },
+  {
+    name: 'cold start with a stored session to the home page visible',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.coldStart('home', 1),
+    sample: (ctx) => ctx.coldStart('home', 1),
+  },
+  {
+    name: 'cold start with a stored session to the home page visible, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    prepare: (ctx) => ctx.coldStart('home', 1),
+    sample: (ctx) => ctx.coldStart('home', 4),
+  },
+  {
     name: 'tap on login to the home page visible',
     platform: true,
     unit: 'ms',
@@ -152,6 +181,10 @@ const BASELINES = {
   'first page visible': 'the same load of the bare shell; figure is the welcome page of the e2e build',
   'API client, HttpClient': 'plain fetch of the same URL with the same headers, in the same page',
   decode: 'JSON.parse alone of the same 10,000-item body',
+  'cold start':
+    'none; the e2e build opened at / in a fresh context against a freshly reset stand-in, from the navigation start ' +
+    'to the first frame with the splash layer gone and the page shown: /welcome without a session, ' +
+    '/app/tabs/browse with a planted session of the seeded member',
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
@@ -447,6 +480,130 @@ async function loginToHome(cpuRate) {
   }
 }
 
+const SPLASH_ID = 'global_animated_splash';
+
+/**
+ * In the page from its first line: the first frame with the start-up's splash layer hidden and the page's
+ * ion-content laid out and shown.
+ */
+function watchColdStart({ selector, splashId }) {
+  const shown = () => {
+    const splash = document.getElementById(splashId);
+    if (!splash || getComputedStyle(splash).display !== 'none') return false;
+    const content = document.querySelector(selector);
+    const page = content?.closest('.ion-page');
+    if (!content?.shadowRoot || !page || page.classList.contains('ion-page-invisible')) return false;
+    if (getComputedStyle(page).opacity !== '1') return false;
+    const box = content.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__coldStart = performance.now();
+    else if (performance.now() < 60_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const COLD_STARTS = {
+  welcome: { path: '/welcome', selector: 'app-welcome ion-content', session: false },
+  home: { path: '/app/tabs/browse', selector: 'app-browse-page ion-content', session: true },
+};
+
+async function control(base, method, path) {
+  const response = await fetch(`${base}/__control/${path}`, { method });
+  if (!response.ok) throw new Error(`stand-in control ${method} ${path} answered ${response.status}`);
+}
+
+/** The seeded member's token from the stand-in's AuthSimple, as the app's login gets it. */
+async function signIn(base) {
+  const response = await fetch(`${base}/api/v1/AuthSimple`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'System-ID': 'm1_larkmoor' },
+    body: JSON.stringify({ ...LOGIN_ACCOUNT, system_id: 'm1_larkmoor' }),
+  });
+  const answer = await response.json();
+  if (!response.ok || !answer.data?.jwt) throw new Error(`AuthSimple answered ${response.status}`);
+  return answer.data.jwt;
+}
+
+/**
+ * Leaves the session in the browser's secure store as the app's session service does (e2e/fixtures.ts,
+ * plantSession): the "JWT" and "CRED_FAILSAFE" records sealed with AES-GCM under a non-extractable key in
+ * IndexedDB, each record's name bound in as additional data.
+ */
+async function plantSession(page, url, token) {
+  // IndexedDB belongs to the origin: any of its files will do.
+  await page.goto(`${url}/assets/img/avatar.svg`);
+  const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+  const payload = JSON.parse(Buffer.from(part, 'base64').toString('utf8'));
+  const records = {
+    JWT: { token, payload },
+    CRED_FAILSAFE: {
+      identifier: LOGIN_ACCOUNT.username,
+      secret: LOGIN_ACCOUNT.password,
+      type: 'username',
+      data: null,
+    },
+  };
+  await page.evaluate(async (entries) => {
+    const db = await new Promise((resolveOpen, rejectOpen) => {
+      const request = indexedDB.open('larkmoor-secure');
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolveOpen(request.result);
+      request.onerror = () => rejectOpen(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const sealed = [['key', key]];
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(`larkmoor:${name}`) },
+        key,
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
+      sealed.push([`item:${name}`, { iv, data }]);
+    }
+    await new Promise((resolveWrite, rejectWrite) => {
+      const transaction = db.transaction('records', 'readwrite');
+      for (const [name, value] of sealed) transaction.objectStore('records').put(value, name);
+      transaction.oncomplete = () => resolveWrite();
+      transaction.onerror = () => rejectWrite(transaction.error);
+    });
+    db.close();
+  }, records);
+}
+
+/**
+ * The app opened at / in a fresh context, as a launch does, with or without a stored session; the figure
+ * runs from the navigation start to the first frame with the splash gone and the start route's page shown.
+ */
+async function coldStart(kind, cpuRate) {
+  const target = COLD_STARTS[kind];
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchColdStart, { selector: target.selector, splashId: SPLASH_ID });
+    const page = await context.newPage();
+    if (target.session) await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__coldStart !== undefined, null, { timeout: 60_000 });
+    if (errors.length > 0) throw new Error(`page error in the cold start: ${errors[0]}`);
+    const path = new URL(page.url()).pathname;
+    if (path !== target.path) throw new Error(`the cold start ended at ${path}, not ${target.path}`);
+    return { value: await page.evaluate(() => window.__coldStart), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 /** In the page from its first line: the first frame in which the step page is laid out and no longer hidden. */
 function watchStepShown(selector) {
   const shown = () => {
@@ -548,6 +705,7 @@ const ctx = {
     const baseline = await load(shell);
     return { value: await load(app), baseline };
   },
+  coldStart,
   loginToHome,
   wizardStep,
   apiPage,
