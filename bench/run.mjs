@@ -43,7 +43,12 @@ const cases = [
     goal: atMost(1.15),
     async sample(ctx) {
       const { app, shell } = await ctx.bundles();
-      return { value: app.raw, baseline: shell.raw, baselineLabel: shell.label, detail: { files: app.files } };
+      return {
+        value: app.raw,
+        baseline: shell.raw,
+        baselineLabel: shell.label,
+        detail: { files: app.files, packages: app.packages },
+      };
     },
   },
   {
@@ -349,10 +354,27 @@ function initialJs(outDir) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
+  // What the initial files are made of, per package (app code under "app"), largest first.
+  const bySource = {};
+  for (const file of initial) {
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs[file]?.inputs ?? {})) {
+      const source =
+        input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? (input.startsWith('src/') ? 'app' : input);
+      bySource[source] = (bySource[source] ?? 0) + bytesInOutput;
+    }
+  }
+  const packages = Object.fromEntries(Object.entries(bySource).sort((a, b) => b[1] - a[1]));
   const inputsOf = (files) => files.flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {}));
   const pages = new Set(inputsOf(Object.keys(stats.outputs)).filter((input) => PAGE_FILE.test(input)));
   const eagerPages = [...new Set(inputsOf([...initial]).filter((input) => PAGE_FILE.test(input)))];
-  return { files: [...initial], raw, gzip, pages: pages.size, eagerPages: eagerPages.map((p) => p.split('/').pop()) };
+  return {
+    files: [...initial],
+    packages,
+    raw,
+    gzip,
+    pages: pages.size,
+    eagerPages: eagerPages.map((p) => p.split('/').pop()),
+  };
 }
 
 const serve = onceByKey(async (name) => {
