@@ -141,6 +141,8 @@ export class WpgPhotoPage extends WelcomeWizardPage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(ChangeDetectorRef);
 
+  private menuOpening = false;
+
   /** True while one of this page's uploads runs. */
   readonly _processingPhoto = signal(false);
   readonly uploadProgress = toSignal(this.pictureService.progress$, {
@@ -207,8 +209,14 @@ export class WpgPhotoPage extends WelcomeWizardPage {
   }
 
   async displayUploadMenu(): Promise<void> {
-    if (this.isUploading() || this.getPhotoCnt() >= MAX_WELCOME_PHOTOS) return;
-    await this.pictureUploadHelper.displayUploadMenu((base64) => this.uploadPhoto(base64));
+    if (this.isUploading() || this.menuOpening || this.getPhotoCnt() >= MAX_WELCOME_PHOTOS) return;
+    // A second tap while the sheet is on its way would stack a second sheet over it.
+    this.menuOpening = true;
+    try {
+      await this.pictureUploadHelper.displayUploadMenu((base64) => this.uploadPhoto(base64));
+    } finally {
+      this.menuOpening = false;
+    }
   }
 
   async uploadPhoto(base64?: string, imageUrl?: string): Promise<void> {
