@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +21,7 @@ import { ApiCommands } from '../../../core/api/api-commands';
 import { ApiService } from '../../../core/api/api.service';
 import { PhotoKey } from '../../../core/models/api-params';
 import { PhotoRecord } from '../../../core/models/profile.models';
+import { IonicOverlays } from '../../../core/platform/ionic-overlays';
 import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
 import { PictureUploadHelper } from '../../../core/services/picture-upload-helper.service';
 import { PictureService } from '../../../core/services/picture.service';
@@ -138,7 +138,7 @@ const samePhoto = (a: PhotoKey, b: { gallery_id?: unknown; image_id?: unknown })
 export class WpgPhotoPage extends WelcomeWizardPage {
   private readonly pictureService = inject(PictureService);
   private readonly pictureUploadHelper = inject(PictureUploadHelper);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly changes = inject(ChangeDetectorRef);
 
   private menuOpening = false;
@@ -198,7 +198,9 @@ export class WpgPhotoPage extends WelcomeWizardPage {
     if (this.isUploading()) return;
     const photo = this.photos()[position];
     if (!photo) return;
-    const sheet = await this.actionSheets.create({
+    const sheet = await (
+      await this.overlays.actionSheets()
+    ).create({
       header: this.t('photo_options'),
       buttons: [
         { text: this.t('delete'), role: 'destructive', handler: () => void this.deletePhoto(photo) },
