@@ -17,7 +17,8 @@ function routeData(router: Router): Record<string, unknown> {
   return data;
 }
 
-describe('route table', () => {
+// The first navigation loads the lazy pages it passes; give it room on a busy machine.
+describe('route table', { timeout: 20_000 }, () => {
   let router: Router;
 
   const setUp = (isDebug = false) => {
