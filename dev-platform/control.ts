@@ -61,6 +61,8 @@ export async function handleControl(
       platform.state.attribution = setting;
       return sendJson(res, 200, { ok: true, attribution: setting });
     }
+    case 'GET /__control/remote-log':
+      return sendJson(res, 200, platform.state.remoteLog);
     case 'POST /__control/revoke': {
       const username = body['username'];
       const member = typeof username === 'string' ? platform.state.memberByUsername(username) : undefined;

@@ -76,6 +76,10 @@ export const platform = {
     await control('POST', 'attribution', setting);
   },
   /** A one-time web-session hash that signs the member in. */
+  /** The bodies of the app's remote diagnostics (`Log`), unmasked, as the platform keeps them. */
+  async remoteLog(): Promise<unknown[]> {
+    return (await fetch(`${PLATFORM_URL}/__control/remote-log`)).json();
+  },
   async sessionHash(username: string): Promise<string> {
     return (await control<{ hash: string }>('POST', 'session-hash', { username })).hash;
   },
