@@ -1,5 +1,5 @@
 import { photoPath } from './media';
-import { DETAILS_FORM, INTERESTS } from './seed/details-form';
+import { DETAILS_FORM, type FormQuestion, INTERESTS } from './seed/details-form';
 import type { Member, Photo } from './seed/model';
 import { ageAt } from './seed/seed';
 import type { PlatformState } from './state';
@@ -89,10 +89,16 @@ export function toOwnAccount(ctx: RecordContext, member: Member) {
   };
 }
 
-/** The member's answers, grouped under each form group's profile heading. */
-export function toDetailGroups(member: Member) {
+/** What reading a member's answers needs of a form: the seed's, or the stand-in's larger one. */
+type AnsweredForm = readonly {
+  group_name_profile: string;
+  questions: readonly Pick<FormQuestion, 'key' | 'question_id' | 'question_name_profile' | 'answers'>[];
+}[];
+
+/** The member's answers, grouped under each form group's profile heading; option labels joined by commas. */
+export function toDetailGroups(member: Member, form: AnsweredForm = DETAILS_FORM) {
   const groups = [];
-  for (const group of DETAILS_FORM) {
+  for (const group of form) {
     const data = [];
     for (const question of group.questions) {
       const answer = member.details[question.key];

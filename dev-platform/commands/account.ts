@@ -1,7 +1,7 @@
 import { ApiError, apiError, Reply } from '../envelope';
 import { listParam, type Params, textParam } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
-import { toOwnAccount } from '../records';
+import { toDetailGroups, toOwnAccount } from '../records';
 import { DETAILS_FORM, type FormAnswer, type FormGroup, type FormQuestion, INTERESTS } from '../seed/details-form';
 import type { DetailAnswer, Member } from '../seed/model';
 import { ageAt, SETTING_KEYS } from '../seed/seed';
@@ -99,40 +99,9 @@ function formRecord() {
   }));
 }
 
-function labelOf(question: Question, key: number): string | undefined {
-  return question.answers?.find((a) => a.key === key)?.data;
-}
-
-/** The member's answers as profiles show them: one group per form group, option labels joined by commas. */
-export function detailGroups(member: Member) {
-  const groups = [];
-  for (const group of FORM) {
-    const data = [];
-    for (const question of group.questions) {
-      const answer = member.details[question.key];
-      if (!answer) continue;
-      const text =
-        answer.text ??
-        (answer.keys ?? [])
-          .map((key) => labelOf(question, key))
-          .filter((label): label is string => !!label)
-          .join(', ');
-      if (!text) continue;
-      data.push({
-        question: question.question_name_profile,
-        answer: text,
-        question_id: question.question_id,
-        question_key: question.key,
-      });
-    }
-    if (data.length) groups.push({ title: group.group_name_profile, data });
-  }
-  return groups;
-}
-
 /** The own account as the app reads it, with the answers to every question of the form. */
 export function ownAccount(ctx: CommandContext, member: Member) {
-  return { ...toOwnAccount(recordContext(ctx), member), details: detailGroups(member) };
+  return { ...toOwnAccount(recordContext(ctx), member), details: toDetailGroups(member, FORM) };
 }
 
 // Refusals ---------------------------------------------------------------------------------------------
