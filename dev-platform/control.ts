@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
-import { FaultSpecError } from './faults';
+import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
 import { type AttributionSetting, defaultAttribution } from './state';
@@ -47,7 +47,7 @@ export async function handleControl(
       try {
         return sendJson(res, 200, { ok: true, fault: platform.faults.add(body) });
       } catch (error) {
-        if (error instanceof FaultSpecError) return fail(400, error.message);
+        if (error instanceof InvalidFaultError) return fail(400, error.message);
         throw error;
       }
     case 'DELETE /__control/faults':

@@ -15,7 +15,7 @@ export interface Fault {
   remaining: number | null;
 }
 
-export class FaultSpecError extends Error {}
+export class InvalidFaultError extends Error {}
 
 export class FaultTable {
   private faults: Fault[] = [];
@@ -23,32 +23,32 @@ export class FaultTable {
 
   constructor(private readonly isCommand: (name: string) => boolean) {}
 
-  add(spec: unknown): Fault {
-    if (typeof spec !== 'object' || spec === null) throw new FaultSpecError('A fault is a JSON object');
-    const s = spec as Record<string, unknown>;
+  add(definition: unknown): Fault {
+    if (typeof definition !== 'object' || definition === null) throw new InvalidFaultError('A fault is a JSON object');
+    const s = definition as Record<string, unknown>;
     const command = s['command'];
     if (typeof command !== 'string' || (command !== '*' && !this.isCommand(command))) {
-      throw new FaultSpecError('"command" must name a registered command, or be "*"');
+      throw new InvalidFaultError('"command" must name a registered command, or be "*"');
     }
     const mode = s['mode'];
     if (!FAULT_MODES.includes(mode as FaultMode)) {
-      throw new FaultSpecError(`"mode" must be one of ${FAULT_MODES.join(', ')}`);
+      throw new InvalidFaultError(`"mode" must be one of ${FAULT_MODES.join(', ')}`);
     }
     const status = s['status'] ?? 500;
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
-      throw new FaultSpecError('"status" must be an HTTP status from 200 to 599');
+      throw new InvalidFaultError('"status" must be an HTTP status from 200 to 599');
     }
     const delayMs = s['delayMs'] ?? (mode === 'delay' ? undefined : 0);
     if (typeof delayMs !== 'number' || !(delayMs >= 0)) {
-      throw new FaultSpecError('"delayMs" must be a number of milliseconds, 0 or more');
+      throw new InvalidFaultError('"delayMs" must be a number of milliseconds, 0 or more');
     }
     const times = s['times'];
     if (times !== undefined && times !== null && (!Number.isInteger(times) || (times as number) < 1)) {
-      throw new FaultSpecError('"times" must be a whole number, 1 or more');
+      throw new InvalidFaultError('"times" must be a whole number, 1 or more');
     }
     const errors = s['errors'] ?? [{ key: 'fault_injected', error: `Staged ${mode} fault for ${command}` }];
     if (!Array.isArray(errors) || !errors.every(isErrorItem)) {
-      throw new FaultSpecError('"errors" must be a list of {key, error}');
+      throw new InvalidFaultError('"errors" must be a list of {key, error}');
     }
     const fault: Fault = {
       id: this.nextId++,
