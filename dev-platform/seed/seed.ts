@@ -26,6 +26,7 @@ import {
   WEEKENDS,
   type Place,
 } from './vocabulary';
+import { ACCOUNT_SETTINGS_FLAGS } from '../../src/app/core/models/account-settings-flags';
 
 export const DEFAULT_SEED = 0x4c61726b; // "Lark"
 export const GENERATED_MEMBERS = 60;
@@ -34,34 +35,7 @@ const DAY = 86_400;
 const HOUR = 3_600;
 
 /** The 26 account settings, all on unless the seed says otherwise. */
-export const SETTING_KEYS = [
-  'privacy_show_online_status',
-  'privacy_show_distance',
-  'is_online',
-  'push_notify_new_matches',
-  'push_notify_messages',
-  'push_notify_super_likes',
-  'push_notify_likes',
-  'push_notify_suggestions',
-  'push_notify_reminder',
-  'push_notify_campaigns',
-  'push_new_flirt',
-  'push_chat_request',
-  'push_photo_uploaded',
-  'push_profile_viewed',
-  'email_notify_new_matches',
-  'email_notify_messages',
-  'email_notify_super_likes',
-  'email_notify_likes',
-  'email_promo',
-  'email_add_friend',
-  'email_profile_visits',
-  'email_newsletter',
-  'email_first_photo',
-  'email_online_user',
-  'email_msg_read',
-  'auto_update_location',
-] as const;
+export const SETTING_KEYS = ACCOUNT_SETTINGS_FLAGS;
 
 export interface SeedOptions {
   /** Number of the generator; the same number gives the same data. */

@@ -27,6 +27,7 @@ import {
   WireRecordSchema,
   WireSchema,
 } from './wire-fields';
+import { ACCOUNT_SETTINGS_FLAGS } from './account-settings-flags';
 
 /** The pre-registration found an existing member and signed them in. */
 export const AppPreRegister_UserExists = 'USER_EXISTS_N_LOGGED';
@@ -140,35 +141,7 @@ export type ConsentRequirement = ResponseBase<z.output<typeof ConsentRequirement
 export const OwnProfileResponse = OwnAccount;
 export type OwnProfileResponse = ResponseBase<OwnAccount>;
 
-/** In the order the settings screen and the server list them. */
-export const ACCOUNT_SETTINGS_FLAGS = [
-  'privacy_show_online_status',
-  'privacy_show_distance',
-  'is_online',
-  'push_notify_new_matches',
-  'push_notify_messages',
-  'push_notify_super_likes',
-  'push_notify_likes',
-  'push_notify_suggestions',
-  'push_notify_reminder',
-  'push_notify_campaigns',
-  'push_new_flirt',
-  'push_chat_request',
-  'push_photo_uploaded',
-  'push_profile_viewed',
-  'email_notify_new_matches',
-  'email_notify_messages',
-  'email_notify_super_likes',
-  'email_notify_likes',
-  'email_promo',
-  'email_add_friend',
-  'email_profile_visits',
-  'email_newsletter',
-  'email_first_photo',
-  'email_online_user',
-  'email_msg_read',
-  'auto_update_location',
-] as const;
+export { ACCOUNT_SETTINGS_FLAGS };
 export type AccountSettingsFlag = (typeof ACCOUNT_SETTINGS_FLAGS)[number];
 export type AccountSettings = Record<AccountSettingsFlag, boolean>;
 
