@@ -30,6 +30,17 @@ const BUILDS = {
   api: ['build', 'bench-api'],
 };
 
+/** A browser timing as two rows, unthrottled and with the CPU slowed 4 times (Lighthouse's mobile setting). */
+function atBothSpeeds(name, { sample, ...rest }) {
+  return [1, 4].map((cpu) => ({
+    name: cpu === 1 ? name : `${name}, CPU ${cpu}x`,
+    platform: true,
+    unit: 'ms',
+    ...rest,
+    sample: (ctx, run) => sample(ctx, run, cpu),
+  }));
+}
+
 /**
  * A case is one row. `sample(ctx, run)` measures once and returns { value, baseline } (or { text, ok } for a check);
  * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
@@ -72,78 +83,27 @@ const cases = [
         : { text: `eager: ${app.eagerPages.join(', ')}`, ok: false };
     },
   },
-  {
-    name: 'first page visible',
-    platform: true,
-    unit: 'ms',
+  ...atBothSpeeds('first page visible', {
     prepare: (ctx) => ctx.warmPages(),
-    sample: (ctx, run) => ctx.pageLoads(1, run),
-  },
-  {
-    name: 'first page visible, CPU 4x',
-    platform: true,
-    unit: 'ms',
-    prepare: (ctx) => ctx.warmPages(),
-    sample: (ctx, run) => ctx.pageLoads(4, run),
-  },
-  {
-    name: 'cold start to the welcome page visible',
-    platform: true,
-    unit: 'ms',
+    sample: (ctx, run, cpu) => ctx.pageLoads(cpu, run),
+  }),
+  ...atBothSpeeds('cold start to the welcome page visible', {
     prepare: (ctx) => ctx.coldStart('welcome', 1),
-    sample: (ctx) => ctx.coldStart('welcome', 1),
-  },
-  {
-    name: 'cold start to the welcome page visible, CPU 4x',
-    platform: true,
-    unit: 'ms',
-    prepare: (ctx) => ctx.coldStart('welcome', 1),
-    sample: (ctx) => ctx.coldStart('welcome', 4),
-  },
-  {
-    name: 'cold start with a stored session to the home page visible',
-    platform: true,
-    unit: 'ms',
+    sample: (ctx, _run, cpu) => ctx.coldStart('welcome', cpu),
+  }),
+  ...atBothSpeeds('cold start with a stored session to the home page visible', {
     prepare: (ctx) => ctx.coldStart('home', 1),
-    sample: (ctx) => ctx.coldStart('home', 1),
-  },
-  {
-    name: 'cold start with a stored session to the home page visible, CPU 4x',
-    platform: true,
-    unit: 'ms',
-    prepare: (ctx) => ctx.coldStart('home', 1),
-    sample: (ctx) => ctx.coldStart('home', 4),
-  },
-  {
-    name: 'tap on login to the home page visible',
-    platform: true,
-    unit: 'ms',
+    sample: (ctx, _run, cpu) => ctx.coldStart('home', cpu),
+  }),
+  ...atBothSpeeds('tap on login to the home page visible', {
     prepare: (ctx) => ctx.loginToHome(1),
-    sample: (ctx) => ctx.loginToHome(1),
-  },
-  {
-    name: 'tap on login to the home page visible, CPU 4x',
-    platform: true,
-    unit: 'ms',
-    prepare: (ctx) => ctx.loginToHome(1),
-    sample: (ctx) => ctx.loginToHome(4),
-  },
-  {
-    name: "tap on a wizard step's next to the next step visible",
-    platform: true,
-    unit: 'ms',
+    sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
+  }),
+  ...atBothSpeeds("tap on a wizard step's next to the next step visible", {
     goal: below(100),
     prepare: (ctx) => ctx.wizardStep(1),
-    sample: (ctx) => ctx.wizardStep(1),
-  },
-  {
-    name: "tap on a wizard step's next to the next step visible, CPU 4x",
-    platform: true,
-    unit: 'ms',
-    goal: below(100),
-    prepare: (ctx) => ctx.wizardStep(1),
-    sample: (ctx) => ctx.wizardStep(4),
-  },
+    sample: (ctx, _run, cpu) => ctx.wizardStep(cpu),
+  }),
   {
     name: 'API client, 1,000 sequential',
     platform: true,
