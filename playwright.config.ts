@@ -1,17 +1,23 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cpus } from 'node:os';
 
 // Debian's chromium on PATH (or CHROMIUM); the browser is never downloaded.
 const executablePath =
   process.env['CHROMIUM'] ?? execSync('command -v chromium || command -v chromium-browser').toString().trim();
 
-export const APP_PORT = 8110;
-export const PLATFORM_PORT = 8111;
+// Each worker serves the app and runs a stand-in of its own on a pair of ports from E2E_PORT_BASE on, so
+// workers never share the stand-in's state; a second checkout sets another base.
+export const PORT_BASE = Number(process.env['E2E_PORT_BASE'] ?? 8110);
+const parallelIndex = Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
+export const APP_PORT = PORT_BASE + 2 * parallelIndex;
+export const PLATFORM_PORT = APP_PORT + 1;
+const WORKERS = Number(process.env['E2E_WORKERS'] ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))));
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: 0,
   reporter: process.env['PW_JSON_OUTPUT']
     ? [['list'], ['json', { outputFile: process.env['PW_JSON_OUTPUT'] }]]
@@ -19,7 +25,6 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
     launchOptions: {
       executablePath,
       args: [
@@ -33,16 +38,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: [
-    {
-      command: `node e2e/serve.mjs dist/e2e/browser ${APP_PORT}`,
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-    },
-    {
-      command: `npx tsx dev-platform/main.ts --port ${PLATFORM_PORT}`,
-      url: `http://127.0.0.1:${PLATFORM_PORT}/__control/health`,
-      reuseExistingServer: false,
-    },
-  ],
 });

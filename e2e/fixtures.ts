@@ -1,9 +1,11 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { PLATFORM_PORT } from '../playwright.config';
+import { APP_PORT, PLATFORM_PORT } from '../playwright.config';
 
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 export const PLATFORM_URL = `http://127.0.0.1:${PLATFORM_PORT}`;
 
 const ENGLISH = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
@@ -191,11 +193,46 @@ export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the server for ${url} stopped during start-up`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`nothing answered at ${url}`);
+}
+
+/** This worker's app server and stand-in, on its own pair of ports. */
+async function startServers(): Promise<ChildProcess[]> {
+  const app = spawn(process.execPath, ['e2e/serve.mjs', 'dist/e2e/browser', String(APP_PORT), String(PLATFORM_PORT)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const stand = spawn(process.execPath, ['--import', 'tsx', 'dev-platform/main.ts', '--port', String(PLATFORM_PORT)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, LARKMOOR_QUIET: '1' },
+  });
+  await Promise.all([waitFor(`${APP_URL}/`, app), waitFor(`${PLATFORM_URL}/__control/health`, stand)]);
+  return [app, stand];
+}
+
 /**
  * Every test fails on a page error, a console error or an Ionic warning, and starts from the seed.
  * Tests that provoke an error on purpose list the texts they expect in `allowedConsole`.
  */
-export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }>({
+export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }, { servers: void }>({
+  servers: [
+    async ({}, use) => {
+      const children = await startServers();
+      await use();
+      for (const child of children) child.kill('SIGTERM');
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({}, use) => use(APP_URL),
   allowedConsole: [[], { option: true }],
   consoleGuard: [
     async ({ page, allowedConsole }, use) => {

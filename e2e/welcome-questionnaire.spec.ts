@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { WelcomeQuestionIds } from '../dev-platform/commands/welcome';
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, PLATFORM_URL, platform, t, test, transitionsDone } from './fixtures';
+import { APP_URL, expect, PLATFORM_URL, platform, t, test, transitionsDone } from './fixtures';
 
 const fern = SEED_ACCOUNTS.fern;
 const HOME = /\/app\/tabs\/browse$/;
@@ -308,7 +308,7 @@ test.describe('the welcome questionnaire', () => {
 
 /** A second login of the same member, in a fresh browser, stays at home: the status now reads complete. */
 async function expectNoQuestionnaire(browser: Browser): Promise<void> {
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: test.info().project.use.baseURL });
+  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
   const page = await context.newPage();
   try {
     await platform.clearRequests();

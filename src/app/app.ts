@@ -215,6 +215,7 @@ export class AppComponent implements AfterViewInit {
 
   readonly showDebugButton = signal(true);
   private readonly account = toSignal(this.accountService.accountChanges$, { initialValue: null });
+  private readonly inboxCount = toSignal(this.unreadCount.countInbox$, { initialValue: 0 });
   private readonly url = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
@@ -369,7 +370,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   private inboxBadge(): number {
-    return this.unreadCount.hasInbox ? Number(this.unreadCount.countInbox) || 0 : 0;
+    return Math.max(0, Number(this.inboxCount()) || 0);
   }
 
   private async bringServicesUp(): Promise<void> {
