@@ -225,6 +225,8 @@ async function startServers(): Promise<ChildProcess[]> {
  */
 export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }, { servers: void }>({
   servers: [
+    // Playwright reads a fixture's dependencies from its first parameter, so an empty pattern must stay.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const children = await startServers();
       await use();
@@ -232,6 +234,7 @@ export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }
     },
     { scope: 'worker', auto: true },
   ],
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(APP_URL),
   allowedConsole: [[], { option: true }],
   consoleGuard: [

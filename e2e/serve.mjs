@@ -2,6 +2,7 @@
 // With a third argument the e2e build's stand-in address (port 8111) is served as that port instead, so each
 // browser-test worker's app talks to its own stand-in.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
