@@ -17,9 +17,11 @@ import { chromium, devices } from '@playwright/test';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.min(Math.max(Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5, 1), 50);
 const ONLY = (process.env.BENCH_ONLY ?? '').toLowerCase();
-// The e2e build talks to the stand-in on this port.
-const PLATFORM_PORT = 8111;
-const APP_PORTS = [8120, 8160];
+// BENCH_PORT_BASE (default 8111) moves the stand-in and the static servers, so two checkouts can bench at once;
+// the e2e build's stand-in address is served as that port.
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 8111);
+const PLATFORM_PORT = PORT_BASE;
+const APP_PORTS = [PORT_BASE + 9, PORT_BASE + 49];
 const OUT = 'dist/bench';
 const SHELL_REFERENCE = { raw: 668_500, gzip: 201_200 };
 
@@ -340,9 +342,12 @@ function initialJs(outDir) {
 const serve = onceByKey(async (name) => {
   const dir = join(await build(name), 'browser');
   const port = await freePort();
-  const server = run(`static server for ${name}`, process.execPath, ['e2e/serve.mjs', relative(ROOT, dir), port], {
-    background: true,
-  });
+  const server = run(
+    `static server for ${name}`,
+    process.execPath,
+    ['e2e/serve.mjs', relative(ROOT, dir), port, PLATFORM_PORT],
+    { background: true },
+  );
   const url = `http://127.0.0.1:${port}`;
   await waitForUrl(`${url}/`, server, `static server for ${name}`);
   return url;
