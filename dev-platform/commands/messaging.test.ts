@@ -168,7 +168,10 @@ describe('chat', () => {
     const next = await listen(fern);
     const { body } = await post('SendMessage', heather, { username: 'fern_test', body: 'hello', thread_id: '0' });
     const [announcement] = await next();
-    expect(announcement.data).toMatchObject({ notification_type: 'new_message', thread_id: Number(body.data.thread_id) });
+    expect(announcement.data).toMatchObject({
+      notification_type: 'new_message',
+      thread_id: Number(body.data.thread_id),
+    });
     const rows = (await get('InboxCommandNew', fern, { limit: 100 }, '3')).body.data.threads;
     expect(rows).toEqual([expect.objectContaining({ username: 'heather_test', is_read: false })]);
   });
@@ -205,9 +208,7 @@ describe('chat', () => {
 
   it('refuses control messages that do not name two members', async () => {
     expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'rowan_test' })).status).toBe(404);
-    expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 0 })).status).toBe(
-      400,
-    );
+    expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 0 })).status).toBe(400);
   });
 });
 

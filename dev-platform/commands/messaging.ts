@@ -313,8 +313,7 @@ function canSendMessage(ctx: CommandContext) {
   if (threadId === undefined) return {};
   const thread = threadsOf(ctx.state.data as Data, member).find((t) => t.id === threadId);
   const blocked =
-    !thread &&
-    (ctx.state.data.threads.find((t) => t.id === threadId)?.members.includes(member.user_id) ?? false);
+    !thread && (ctx.state.data.threads.find((t) => t.id === threadId)?.members.includes(member.user_id) ?? false);
   if (blocked) throw apiError(400, 'error_member_blocked', 'You cannot exchange messages with this member');
   return {};
 }
