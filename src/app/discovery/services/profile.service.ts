@@ -48,6 +48,8 @@ export class ProfileService {
 
   viewedMeBadge = 0;
   viewedMeBadgeTotal = 0;
+  /** Raised when the server refuses an action for an incomplete profile; the page's rules popup lowers it. */
+  doShowRulesPopup = false;
 
   private viewedMeWatch?: Subscription;
 
