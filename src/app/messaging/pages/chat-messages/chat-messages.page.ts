@@ -357,9 +357,8 @@ export class ChatMessagesPage implements OnDestroy {
     if (threadId > 0) this.chatMessages.markAsRead([threadId]).catch(() => undefined);
   }
 
-  private partnerId(): number | string | undefined {
-    const id = this.userProfile()?.user_id || this.chatContactItem?.user_id;
-    return id === 0 || id === '' ? undefined : (id ?? undefined);
+  private partnerId(): number | undefined {
+    return this.userProfile()?.user_id || this.chatContactItem?.user_id || undefined;
   }
 
   // Actions.
