@@ -3,13 +3,13 @@ import { accountCommands } from './account';
 import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
+import { discoveryCommands } from './discovery';
 import { faqCommands } from './faq';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
 import { pictureCommands } from './pictures';
-import { startupCommands } from './startup';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -23,7 +23,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...adsCommands,
   ...faqCommands,
   ...locationCommands,
-  ...startupCommands,
+  ...discoveryCommands,
   ...messagingCommands,
   ...welcomeCommands,
   ...pictureCommands,
