@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import { AnalyticsService } from '../../insights/services/analytics.service';
 import { ApiService } from '../api/api.service';
 import { DebugService } from './debug.service';
 import { DeviceInfoService } from './device-info.service';
@@ -20,7 +19,6 @@ describe('PaginatorHelperService', () => {
         provideRouter([]),
         { provide: DeviceInfoService, useValue: { platform: 'web', infoFilteredObject: {} } },
         { provide: DebugService, useValue: { l: vi.fn(), le: vi.fn() } },
-        { provide: AnalyticsService, useValue: { logEvent: vi.fn() } },
       ],
     });
     TestBed.inject(ApiService).apiToken = 'session-token';

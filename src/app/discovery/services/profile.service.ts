@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, EMPTY, map, Observable, of, Subject, Subscription, tap, throwError } from 'rxjs';
 
@@ -42,7 +42,8 @@ export class ProfileService {
   private readonly state = inject(StateService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
-  private readonly analytics = inject(AnalyticsService);
+  // Asked for only when a rules refusal is counted, so reading and filing members needs no analytics.
+  private readonly injector = inject(Injector);
 
   readonly listWeLiked = new ProfileList(this.api, ApiCommands.ProfileWeLiked, this.debug);
   readonly listLikedUs = new ProfileList(this.api, ApiCommands.ProfileLikedUs, this.debug);
@@ -79,7 +80,8 @@ export class ProfileService {
         const envelope = envelopeOf(failure);
         if (envelope?.errors[0]?.key !== LIKES_RULES_ERROR_KEY) return this.handleError(failure);
         envelope.errors = envelope.errors.filter((item) => item.key !== LIKES_RULES_ERROR_KEY);
-        this.analytics
+        this.injector
+          .get(AnalyticsService)
           .logEvent('rules_popup_display', { popup_type: 'like_dialog' })
           .catch((error: unknown) => this.debug.le('analytics event error', error));
         this.doShowRulesPopup = true;
