@@ -5,10 +5,12 @@ import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { discoveryCommands } from './discovery';
 import { faqCommands } from './faq';
+import { flirtCommands } from './flirts';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
+import { photoCommands } from './photos';
 import { pictureCommands } from './pictures';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
@@ -27,6 +29,8 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...messagingCommands,
   ...welcomeCommands,
   ...pictureCommands,
+  ...photoCommands,
+  ...flirtCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

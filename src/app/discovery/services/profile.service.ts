@@ -55,6 +55,7 @@ export class ProfileService {
 
   viewedMeBadge = 0;
   viewedMeBadgeTotal = 0;
+  /** Raised when the server refuses an action for an incomplete profile; the page's rules popup lowers it. */
   doShowRulesPopup = false;
 
   private readonly failedActions = new Subject<ResponseBase>();
