@@ -53,17 +53,26 @@ async function secondMember(browser: Browser, account: Account) {
   };
 }
 
+/** How many clients follow the member's update channel now. */
+async function subscribers(userId: number): Promise<number> {
+  const channels = (await (await fetch(`${PLATFORM_URL}/__control/subscriptions`)).json()) as Record<string, number>;
+  return channels[`/updates/${userId}`] ?? 0;
+}
+
 async function openChat(page: Page, username: string): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/app/chat-messages/${encodeURIComponent(username)}`);
-  await expect(page.locator('app-chat-messages')).toBeVisible();
-  await expect(page.locator('app-chat-messages ion-skeleton-text')).toHaveCount(0, { timeout: 10_000 });
+  await page.evaluate(
+    (path) => {
+      history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/app/chat-messages/${encodeURIComponent(username)}`,
+  );
+  await expect(chatPage(page)).toBeVisible();
+  await expect(chatPage(page).locator('ion-skeleton-text')).toHaveCount(0, { timeout: 10_000 });
   await transitionsDone(page);
 }
 
-const chatPage = (page: Page) => page.locator('app-chat-messages');
+const chatPage = (page: Page) => page.locator('app-chat-messages').last();
 const bubbles = (page: Page) => chatPage(page).locator('.bubble');
 const messageInput = (page: Page) => chatPage(page).locator('ion-textarea textarea');
 const sendButton = (page: Page) => chatPage(page).getByRole('button', { name: t('send') });
@@ -110,8 +119,8 @@ test('two members chat live: the bubble at once, a toast with sound and badges e
 
   await signedIn(page, heather);
   const b = await secondMember(browser, rowan);
-  // The update channel is up once its subscription has been answered.
   await expect.poll(() => secrets.length).toBe(1);
+  await expect.poll(() => subscribers(rowan.userId)).toBe(1);
 
   await openChat(page, rowan.username);
   await expect(chatPage(page).locator('.chat-partner__name')).toHaveText(rowan.firstName);
@@ -122,19 +131,20 @@ test('two members chat live: the bubble at once, a toast with sound and badges e
   const toast = b.page.locator('ion-toast');
   await expect(toast).toContainText(`${heather.firstName} : hi`);
   await expect.poll(() => playedSounds(b.page)).toEqual([expect.stringContaining('assets/snd/notification.mp3')]);
-  await b.page.locator('ion-menu-button:visible').first().click();
+  // The side menu's inbox entry counts the unread conversation (the menu itself stays closed).
   await expect(b.page.locator('ion-menu[menu-id="main"] ion-item.menu-entry').first().locator('ion-badge')).toHaveText(
     /^[1-9]\d*$/,
   );
-  await b.page.keyboard.press('Escape');
-  await b.page.locator('ion-menu[menu-id="main"]').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
   await toast.getByRole('button', { name: t('open') }).click();
   await expect(b.page).toHaveURL(new RegExp(`/app/chat-messages/${heather.username}$`));
   await expect(bubbles(b.page).last()).toContainText('hi', { timeout: 10_000 });
 
   await b.page.locator('app-chat-messages ion-textarea textarea').fill('hello back');
-  await b.page.locator('app-chat-messages').getByRole('button', { name: t('send') }).click();
+  await b.page
+    .locator('app-chat-messages')
+    .getByRole('button', { name: t('send') })
+    .click();
   await expect(bubbles(page).last()).toContainText('hello back');
   await expect(bubbles(page).last()).not.toHaveClass(/bubble--own/);
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -166,7 +176,13 @@ test('scrolling up pages back to the first message; re-entering and a message du
     }).toPass({ timeout: 10_000 });
   }
   await expect(bubbles(page).first()).toContainText('Hi! I loved the photo from the ridge');
-  await expect(chatPage(page).locator('ion-infinite-scroll')).toHaveAttribute('disabled', '');
+  await expect
+    .poll(() =>
+      chatPage(page)
+        .locator('ion-infinite-scroll')
+        .evaluate((element: HTMLIonInfiniteScrollElement) => element.disabled),
+    )
+    .toBe(true);
 
   // Away and back: one first page again, no bubble twice.
   await page.goBack();
@@ -187,27 +203,31 @@ test('scrolling up pages back to the first message; re-entering and a message du
   await expect(bubbles(page).filter({ hasText: 'while you were loading' })).toHaveCount(1);
 });
 
-test('a send-delay refusal counts down in place of the send button and nothing is sent until it ends', async ({
-  page,
-}) => {
-  await control('send-delay', { seconds: 4 });
-  await signedIn(page, heather);
-  await openChat(page, rowan.username);
-  await send(page, 'first');
-  await expect(bubbles(page).last()).toContainText('first');
-  await send(page, 'second');
-  const countdown = chatPage(page).locator('.chat-input__delay');
-  await expect(countdown).toHaveText(/^\[ [1-4] \]$/);
-  await expect(sendButton(page)).toHaveCount(0);
-  await expect(chatPage(page).locator('ion-textarea')).toHaveAttribute('disabled', '');
-  await expect(page.locator('ion-toast')).toContainText('seconds');
-  await expect(countdown).toHaveText('[ 1 ]', { timeout: 6000 });
-  await expect(countdown).toHaveCount(0, { timeout: 3000 });
-  const sent = (await platform.requests('SendMessage')).map((request) => (request.body as { body: string }).body);
-  expect(sent).toEqual(['first', 'second']);
-  await expect(messageInput(page)).toHaveValue('second');
-  await sendButton(page).click();
-  await expect(bubbles(page).last()).toContainText('second');
+test.describe('a refused send', () => {
+  test.use({ allowedConsole: [/status of 400/] });
+
+  test('a send-delay refusal counts down in place of the send button and nothing is sent until it ends', async ({
+    page,
+  }) => {
+    await control('send-delay', { seconds: 4 });
+    await signedIn(page, heather);
+    await openChat(page, rowan.username);
+    await send(page, 'first');
+    await expect(bubbles(page).last()).toContainText('first');
+    await send(page, 'second');
+    const countdown = chatPage(page).locator('.chat-input__delay');
+    await expect(countdown).toHaveText(/^\[ [1-4] \]$/);
+    await expect(sendButton(page)).toHaveCount(0);
+    await expect(chatPage(page).locator('ion-textarea')).toHaveAttribute('disabled', '');
+    await expect(page.locator('ion-toast')).toContainText('seconds');
+    await expect(countdown).toHaveText('[ 1 ]', { timeout: 6000 });
+    await expect(countdown).toHaveCount(0, { timeout: 3000 });
+    const sent = (await platform.requests('SendMessage')).map((request) => (request.body as { body: string }).body);
+    expect(sent).toEqual(['first', 'second']);
+    await expect(messageInput(page)).toHaveValue('second');
+    await sendButton(page).click();
+    await expect(bubbles(page).last()).toContainText('second');
+  });
 });
 
 test('the header menu blocks, unblocks and reports the partner; a blocked partner cannot write', async ({ page }) => {
@@ -216,18 +236,25 @@ test('the header menu blocks, unblocks and reports the partner; a blocked partne
   const menuButton = chatPage(page).getByRole('button', { name: t('profile_actions') });
   const sheet = page.locator('ion-action-sheet');
   const alert = page.locator('ion-alert');
+  // While a toast shows, the UI kit keeps the page hidden from assistive technology; the member closes it.
+  const toldAndDismissed = async (key: string) => {
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(t(key));
+    await toast.getByRole('button', { name: t('dismiss') }).click();
+    await expect(toast).toHaveCount(0);
+  };
 
   await menuButton.click();
   await sheet.getByRole('button', { name: t('block'), exact: true }).click();
   await alert.getByRole('button', { name: t('yes') }).click();
-  await expect(page.locator('ion-toast')).toContainText(t('blocking_profile'));
+  await toldAndDismissed('blocking_profile');
   expect((await platform.requests('ProfileBlock')).map((r) => r.body)).toEqual([{ username: rowan.username }]);
   expect((await sendAs(rowan, heather.username, 'are you there?')).errors[0].key).toBe('error_member_blocked');
 
   await menuButton.click();
   await sheet.getByRole('button', { name: t('unblock') }).click();
   await alert.getByRole('button', { name: t('yes') }).click();
-  await expect(page.locator('ion-toast').last()).toContainText(t('unblocking_profile'));
+  await toldAndDismissed('unblocking_profile');
   expect((await platform.requests('ProfileUnblock')).map((r) => r.body)).toEqual([{ username: rowan.username }]);
   expect((await sendAs(rowan, heather.username, 'there you are')).errors).toEqual([]);
 
@@ -238,7 +265,7 @@ test('the header menu blocks, unblocks and reports the partner; a blocked partne
   await alert.locator('textarea').fill('Sends the same line to everyone');
   await alert.getByRole('button', { name: t('ok') }).click();
   await alert.getByRole('button', { name: t('yes') }).click();
-  await expect(page.locator('ion-toast').last()).toContainText(t('report_in_progress'));
+  await toldAndDismissed('report_in_progress');
   expect((await platform.requests('ProfileReport')).map((r) => r.body)).toEqual([
     { username: rowan.username, user_id: rowan.userId, reason: 'spam', comment: 'Sends the same line to everyone' },
   ]);
@@ -254,16 +281,21 @@ test('the platform’s own thread shows no menu and no input, and its links open
   await expect(page).toHaveURL(/\/app\/tabs\/meet\/fast-match$/);
 });
 
-test('a member-written body runs nothing and shows as text', async ({ page }) => {
-  await control('message', { from: rowan.username, to: heather.username, body: '<img src=x onerror=alert(1)>hi' });
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
+test.describe('markup in a message', () => {
+  // The image the body names points nowhere; the browser reports that on its own.
+  test.use({ allowedConsole: [/status of 404/] });
+
+  test('a member-written body runs nothing and shows as text', async ({ page }) => {
+    await control('message', { from: rowan.username, to: heather.username, body: '<img src=x onerror=alert(1)>hi' });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signedIn(page, heather);
+    await openChat(page, rowan.username);
+    await expect(bubbles(page).last()).toContainText('hi');
+    await expect(bubbles(page).last().locator('img[onerror]')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
   });
-  await signedIn(page, heather);
-  await openChat(page, rowan.username);
-  await expect(bubbles(page).last()).toContainText('hi');
-  await expect(bubbles(page).last().locator('img[onerror]')).toHaveCount(0);
-  expect(dialogs).toEqual([]);
 });

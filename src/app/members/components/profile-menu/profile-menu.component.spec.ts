@@ -47,8 +47,9 @@ describe('ProfileMenuComponent', () => {
       report: vi.fn().mockReturnValue(of({})),
     };
     dialog = {
-      confirm: vi.fn(async (_header: string, _message: string, onYes?: () => void) => {
+      confirm: vi.fn(async (_header: string, _message: string, onYes?: () => void, onClose?: () => void) => {
         if (confirmYes) onYes?.();
+        onClose?.();
       }),
       showToast: vi.fn().mockResolvedValue(undefined),
       showToastBaseOnErrorResponse: vi.fn().mockResolvedValue(undefined),
@@ -57,7 +58,7 @@ describe('ProfileMenuComponent', () => {
       actionSheets: async () => ({
         create: async (options: { header: string; buttons: SheetButton[] }) => {
           sheets.push(options);
-          return { present: async () => undefined };
+          return { present: async () => undefined, onDidDismiss: async () => ({}) };
         },
       }),
       alerts: async () => ({
@@ -112,8 +113,10 @@ describe('ProfileMenuComponent', () => {
   ] as const)('%s asks first, then sends and tells', async (action, question, toast) => {
     if (action === 'block') await menu.blockProfile({ username: 'moss', user_id: 12 });
     else await menu.unblockProfile('moss');
-    expect(dialog.confirm).toHaveBeenCalledWith(action, question, expect.any(Function));
-    expect(profileService[action]).toHaveBeenCalledWith(action === 'block' ? { username: 'moss', user_id: 12 } : 'moss');
+    expect(dialog.confirm).toHaveBeenCalledWith(action, question, expect.any(Function), expect.any(Function));
+    expect(profileService[action]).toHaveBeenCalledWith(
+      action === 'block' ? { username: 'moss', user_id: 12 } : 'moss',
+    );
     expect(dialog.showToast).toHaveBeenCalledWith('', toast, 'info');
   });
 
@@ -132,8 +135,13 @@ describe('ProfileMenuComponent', () => {
   it('reports with the chosen reason and the comment, headed with the user name', async () => {
     await report(ok('spam'), ok({ comment: 'rude' }));
     expect(alerts.map((alert) => alert.header)).toEqual(['t:report moss', 't:report moss']);
-    expect(dialog.confirm).toHaveBeenCalledWith('report', 'sure_to_report', expect.any(Function));
-    expect(profileService.report).toHaveBeenCalledWith({ comment: 'rude', reason: 'spam', user_id: 12, username: 'moss' });
+    expect(dialog.confirm).toHaveBeenCalledWith('report', 'sure_to_report', expect.any(Function), expect.any(Function));
+    expect(profileService.report).toHaveBeenCalledWith({
+      comment: 'rude',
+      reason: 'spam',
+      user_id: 12,
+      username: 'moss',
+    });
     expect(dialog.showToast).toHaveBeenCalledWith('', 'report_in_progress', 'loading');
   });
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,11 +24,31 @@ export interface ProfileReportDraft {
 @Component({
   selector: 'app-profile-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   template: `
-    <ion-button fill="clear" [attr.aria-label]="'profile_actions' | translate" (click)="openProfileMenu()">
-      <ion-icon slot="icon-only" name="ellipsis-horizontal" />
-    </ion-button>
+    <button
+      type="button"
+      class="profile-menu"
+      [attr.aria-label]="'profile_actions' | translate"
+      (click)="openProfileMenu()"
+    >
+      <ion-icon name="ellipsis-horizontal" aria-hidden="true" />
+    </button>
+  `,
+  styles: `
+    .profile-menu {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 44px;
+      height: 44px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      font-size: 24px;
+    }
   `,
 })
 export class ProfileMenuComponent {
@@ -54,31 +73,41 @@ export class ProfileMenuComponent {
     if (!profile || !username) return;
     // Asked at every opening: a block made since shows as "unblock" now.
     const isBlocked = this.profileService.listBlocked.haveUsername(username);
+    // The chosen action starts once the sheet has gone, so no two overlays ever overlap.
+    let chosen: (() => Promise<void>) | undefined;
     const sheet = await (
       await this.overlays.actionSheets()
     ).create({
       header: this.t('profile_actions'),
       buttons: [
-        { text: this.t('report'), role: 'destructive', handler: () => void this.reportProfile() },
+        { text: this.t('report'), role: 'destructive', handler: () => void (chosen = () => this.reportProfile()) },
         isBlocked
-          ? { text: this.t('unblock'), role: 'destructive', handler: () => void this.unblockProfile(username) }
-          : { text: this.t('block'), role: 'destructive', handler: () => void this.blockProfile(profile) },
+          ? {
+              text: this.t('unblock'),
+              role: 'destructive',
+              handler: () => void (chosen = () => this.unblockProfile(username)),
+            }
+          : {
+              text: this.t('block'),
+              role: 'destructive',
+              handler: () => void (chosen = () => this.blockProfile(profile)),
+            },
         { text: this.t('cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
+    await sheet.onDidDismiss();
+    await chosen?.();
   }
 
   async blockProfile(profile: Partial<ProfileListItem>): Promise<void> {
-    await this.dialog.confirm('block', 'sure_to_block', () =>
-      this.run(this.profileService.block(profile as ProfileListItem), 'blocking_profile', 'info'),
-    );
+    if (!(await this.confirmed('block', 'sure_to_block'))) return;
+    this.run(this.profileService.block(profile as ProfileListItem), 'blocking_profile', 'info');
   }
 
   async unblockProfile(username: string): Promise<void> {
-    await this.dialog.confirm('unblock', 'sure_to_unblock', () =>
-      this.run(this.profileService.unblock(username), 'unblocking_profile', 'info'),
-    );
+    if (!(await this.confirmed('unblock', 'sure_to_unblock'))) return;
+    this.run(this.profileService.unblock(username), 'unblocking_profile', 'info');
   }
 
   /** Reason, comment, confirmation; leaving any dialog but by its button ends the report with nothing sent. */
@@ -100,18 +129,38 @@ export class ProfileMenuComponent {
     const text = (comment.values as { comment?: unknown } | undefined)?.comment;
     this.profileReport.comment = typeof text === 'string' ? text : REPORTED_WITHOUT_COMMENT;
 
-    await this.dialog.confirm('report', 'sure_to_report', () =>
-      this.run(
-        this.profileService.report({
-          comment: this.profileReport.comment,
-          reason: this.profileReport.reason,
-          user_id: Number(profile.user_id),
-          username: profile.username!,
-        }),
-        'report_in_progress',
-        'loading',
-      ),
+    if (!(await this.confirmed('report', 'sure_to_report'))) return;
+    this.run(
+      this.profileService.report({
+        comment: this.profileReport.comment,
+        reason: this.profileReport.reason,
+        user_id: Number(profile.user_id),
+        username: profile.username!,
+      }),
+      'report_in_progress',
+      'loading',
     );
+  }
+
+  /**
+   * Settles once the confirmation has closed. The request starts only then: a toast shown while the alert is
+   * still closing would leave the page hidden from assistive technology after both are gone.
+   */
+  private confirmed(header: string, message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      let yes = false;
+      this.dialog
+        .confirm(
+          header,
+          message,
+          () => (yes = true),
+          () => resolve(yes),
+        )
+        .catch((error: unknown) => {
+          this.debug.le('dialog message error', error);
+          resolve(false);
+        });
+    });
   }
 
   private async ask(

@@ -277,8 +277,7 @@ export class ChatMessagesPage implements OnDestroy {
       if (!isCurrent()) return;
       const stored = this.state.get<ProfileListItem>(PROFILE_STATE_KEY, this.username);
       const profile =
-        stored ??
-        (await firstValueFrom(this.profileService.get(this.username, this.userProfile() ?? undefined))).data;
+        stored ?? (await firstValueFrom(this.profileService.get(this.username, this.userProfile() ?? undefined))).data;
       if (!isCurrent()) return;
       this.userProfile.set(profile);
     } catch (error) {
@@ -345,7 +344,7 @@ export class ChatMessagesPage implements OnDestroy {
       if (!fromPartner && !ownToPartner) return;
       this.debug.l('incoming message', { id: message.id });
       if (!this.list.addLiveMessage(message)) return;
-      if (fromPartner) this.chatMessages.setReadTs(message.userId).catch(() => undefined);
+      if (fromPartner) this.chatMessages.setReadTs(this.partnerId()!).catch(() => undefined);
       this.markThreadRead();
       this.changes.markForCheck();
       this.scrollToBottom();
