@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { map, Observable, of, Subscription } from 'rxjs';
 
@@ -46,10 +46,19 @@ export class ProfileService {
   readonly listViewedMe = new ProfileList(this.api, ApiCommands.ListViewedMe, this.debug);
   readonly listBrowse = new BrowseList(this.api, ApiCommands.BrowseNearby, this.debug);
 
-  viewedMeBadge = 0;
+  /** New viewers since the list was last seen; a signal, so the menu's badge follows it without a check pass. */
+  readonly viewedMeBadgeCount = signal(0);
   viewedMeBadgeTotal = 0;
 
   private viewedMeWatch?: Subscription;
+
+  get viewedMeBadge(): number {
+    return this.viewedMeBadgeCount();
+  }
+
+  set viewedMeBadge(count: number) {
+    this.viewedMeBadgeCount.set(count);
+  }
 
   isKnownSystemUser(username: string | number | null | undefined): boolean {
     return SYSTEM_USERNAMES.has(String(username ?? ''));
