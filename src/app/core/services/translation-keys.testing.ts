@@ -28,7 +28,7 @@ const DIALOG_CALL = new RegExp(`\\.(${Object.keys(DIALOG_KEY_ARGUMENTS).join('|'
 const KEY_PROPERTY =
   /(?<![\w$.])(title|label|heading|header|subHeader|placeholder|\w+Title|titleKey|labelKey|textKey|messageKey)\s*:\s*(['"])([^'"\n]*)\2/g;
 const KEY_DEFAULT =
-  /\b((?:yes|no|never|success|fallback|default|title|label|message|text|header|button)Key|[A-Z_]*(?:ERROR|TEXT|TITLE|LABEL|MESSAGE)_KEY)\s*(?::\s*string\s*)?=\s*(['"])([^'"\n]*)\2/g;
+  /\b((?:yes|no|never|success|fallback|default|title|label|message|text|header|button)Key|[A-Z_]*(?:TEXT|TITLE|LABEL|MESSAGE)_KEY)\s*(?::\s*string\s*)?=\s*(['"])([^'"\n]*)\2/g;
 const COMPONENT_TAG = /<app-[\w-]+\b([^>]*)>/g;
 const KEY_ATTRIBUTE =
   /(?:^|\s)(?:\[(title|label|heading|text)\]\s*=\s*"'([^'"]*)'"|(title|label|heading|text)\s*=\s*"([^"]*)")/g;

@@ -49,7 +49,7 @@ describe('translation key scanner', () => {
     ["{ label: 'title_inbox', icon: 'mail', route: '/app/inbox' }", ['title_inbox']],
     ["{ heading: 'menu_title_features', entries: [] }", ['menu_title_features']],
     ["{ checkboxTitle: 'i_agree', linkTitle: 'read_privacy_policy' }", ['i_agree', 'read_privacy_policy']],
-    ["export const DEFAULT_ERROR_KEY = 'default_error_message';", ['default_error_message']],
+    ["export const EMPTY_TITLE_KEY = 'no_comments_title';", ['no_comments_title']],
     ["confirm(yesKey = 'yes', noKey: string = 'no')", ['yes', 'no']],
     ['<app-placeholder-page title="title_browse" [withMenu]="true" />', ['title_browse']],
     ['<app-section-header [heading]="\'title_matches\'"></app-section-header>', ['title_matches']],
@@ -60,6 +60,7 @@ describe('translation key scanner', () => {
   it.each([
     ["{ title: 'ERROR: Page data empty' }"],
     ["export const MATCH_STATE_KEY = 'match';"],
+    ["export const LIKES_RULES_ERROR_KEY = 'error_show_likes_rules_dialog';"],
     ['<ion-tab-bar slot="top">'],
     ["this.dialog.clickableToast(sender.name, 'Text as the member wrote it')"],
     ["this.router.navigateByUrl('welcome')"],
