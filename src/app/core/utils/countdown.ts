@@ -1,4 +1,4 @@
-import { asyncScheduler, map, Observable, SchedulerLike, takeWhile, timer } from 'rxjs';
+import { asyncScheduler, interval, map, Observable, SchedulerLike, startWith, takeWhile } from 'rxjs';
 
 import { Clock } from './clock';
 
@@ -21,7 +21,8 @@ export function countdownTo(
   clock: Clock,
   scheduler: SchedulerLike = asyncScheduler,
 ): Observable<TimeLeft> {
-  return timer(0, 1000, scheduler).pipe(
+  return interval(1000, scheduler).pipe(
+    startWith(0),
     map(() => timeLeft(targetMillis, clock.now())),
     takeWhile((left) => left.total > 0, true),
   );
