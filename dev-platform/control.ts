@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { supportControl } from './commands/support';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -72,7 +73,7 @@ export async function handleControl(
     }
     default: {
       // Sign-in controls (session hashes, consent) live beside the sign-in commands.
-      const answer = authControl(route, body, platform);
+      const answer = authControl(route, body, platform) ?? supportControl(route, body, platform.state);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

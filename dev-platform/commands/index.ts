@@ -10,6 +10,7 @@ import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
 import { pictureCommands } from './pictures';
 import { startupCommands } from './startup';
+import { supportCommands } from './support';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -27,6 +28,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...messagingCommands,
   ...welcomeCommands,
   ...pictureCommands,
+  ...supportCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

@@ -16,12 +16,7 @@ import { AccountService } from '../../../core/services/account.service';
 import { DebugService } from '../../../core/services/debug.service';
 import { DialogService } from '../../../core/services/dialog.service';
 import { SessionService } from '../../../core/services/session.service';
-import {
-  ConfirmedLeavingPage,
-  firstMessage,
-  LOGOUT_DELAY_MILLIS,
-  PROCESSING_SUFFIX,
-} from './leaving-page';
+import { ConfirmedLeavingPage, firstMessage, LOGOUT_DELAY_MILLIS, PROCESSING_SUFFIX } from './leaving-page';
 
 /** Deactivates the account after the member typed the confirmation word; an optional reason goes along. */
 @Component({
@@ -51,9 +46,7 @@ import {
           [value]="subject()"
           (ionInput)="subject.set($event.detail.value ?? '')"
         />
-        <p>
-          {{ 'account_deactivate_instructions' | translate }} <strong>OK</strong>
-        </p>
+        <p>{{ 'account_deactivate_instructions' | translate }} <strong>OK</strong></p>
         <ion-input
           name="confirmation"
           class="leaving-confirm"

@@ -12,7 +12,10 @@ import { isConfirmWord, LOGOUT_DELAY_MILLIS } from './leaving-page';
 
 describe('leaving the service', () => {
   let account: { deactivate: ReturnType<typeof vi.fn>; delete: ReturnType<typeof vi.fn> };
-  let dialog: Record<'showLoading' | 'hideLoading' | 'showToast' | 'showToastBaseOnErrorResponse', ReturnType<typeof vi.fn>>;
+  let dialog: Record<
+    'showLoading' | 'hideLoading' | 'showToast' | 'showToastBaseOnErrorResponse',
+    ReturnType<typeof vi.fn>
+  >;
   let session: { logoutAndRestart: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
