@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { discoveryControl } from './commands/discovery';
 import { listsControl } from './commands/lists';
+import { messagingControl } from './commands/messaging';
+import { photoControl } from './commands/photos';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -72,8 +75,13 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in controls (session hashes, consent) live beside the sign-in commands.
-      const answer = authControl(route, body, platform) ?? listsControl(route, body, platform);
+      // Sign-in, chat, photo and list controls and the like credits live beside their commands.
+      const answer =
+        authControl(route, body, platform) ??
+        messagingControl(route, body, platform) ??
+        photoControl(route, body, platform) ??
+        discoveryControl(route, body, platform) ??
+        listsControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }
