@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { discoveryControl } from './commands/discovery';
 import { messagingControl } from './commands/messaging';
 import { photoControl } from './commands/photos';
 import { InvalidFaultError } from './faults';
@@ -73,11 +74,12 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in, chat and photo controls live beside their commands.
+      // Sign-in, chat and photo controls and the like credits live beside their commands.
       const answer =
         authControl(route, body, platform) ??
         messagingControl(route, body, platform) ??
-        photoControl(route, body, platform);
+        photoControl(route, body, platform) ??
+        discoveryControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

@@ -3,6 +3,7 @@ import { accountCommands } from './account';
 import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
+import { discoveryCommands } from './discovery';
 import { faqCommands } from './faq';
 import { flirtCommands } from './flirts';
 import { languageCommands } from './language';
@@ -11,7 +12,6 @@ import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
 import { photoCommands } from './photos';
 import { pictureCommands } from './pictures';
-import { startupCommands } from './startup';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -25,7 +25,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...adsCommands,
   ...faqCommands,
   ...locationCommands,
-  ...startupCommands,
+  ...discoveryCommands,
   ...messagingCommands,
   ...welcomeCommands,
   ...pictureCommands,
