@@ -184,6 +184,10 @@ export class ProfilePage {
     return this.isInProgress(action) || (action === 'like' && this.liked());
   }
 
+  protected likeLabel(): string {
+    return this.doDisableAction('like') ? 'profile_unlike' : 'profile_like';
+  }
+
   imageClicked(index: number): void {
     const data = this.data();
     if (!data) return;
