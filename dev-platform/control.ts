@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { engagementControl } from './commands/engagement';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -7,7 +8,7 @@ import { type AttributionSetting, defaultAttribution } from './state';
 
 /**
  * Test control under /__control/: health, request log, reset, faults, token revocation, install attribution,
- * and the sign-in controls of commands/auth.ts.
+ * the sign-in controls of commands/auth.ts and the push, introduction and offer controls of commands/engagement.ts.
  */
 export async function handleControl(
   req: IncomingMessage,
@@ -72,7 +73,7 @@ export async function handleControl(
     }
     default: {
       // Sign-in controls (session hashes, consent) live beside the sign-in commands.
-      const answer = authControl(route, body, platform);
+      const answer = authControl(route, body, platform) ?? engagementControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

@@ -3,6 +3,7 @@ import { accountCommands } from './account';
 import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
+import { engagementCommands } from './engagement';
 import { faqCommands } from './faq';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
@@ -25,6 +26,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...locationCommands,
   ...startupCommands,
   ...messagingCommands,
+  ...engagementCommands,
   ...welcomeCommands,
   ...pictureCommands,
 };

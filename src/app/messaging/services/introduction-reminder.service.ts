@@ -79,20 +79,23 @@ export class IntroductionReminderService extends ReminderService {
   }
 
   checkIsValentines(): boolean {
-    const today = new Date();
+    const today = new Date(this.clock.now());
     if (today.getUTCMonth() !== 1) return false;
     const day = today.getUTCDate();
     this.isValentines = day >= (AppConfig.VALENTINES_START ?? 1) && day <= (AppConfig.VALENTINES_END ?? 15);
     return this.isValentines;
   }
 
-  async send(request: Introduction): Promise<void> {
+  /** Sends the introduction and says how it went in a toast; true when the server took it. */
+  async send(request: Introduction): Promise<boolean> {
     try {
       await this.introduction.addIntroduction(request);
-      await this.dialog.showToast('', 'introduction_step7_subtitle3', 'success');
     } catch (failure) {
       await this.dialog.showToastBaseOnErrorResponse(failure);
+      return false;
     }
+    await this.dialog.showToast('', 'introduction_step7_subtitle3', 'success');
+    return true;
   }
 }
 
