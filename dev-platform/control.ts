@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
 import { engagementControl } from './commands/engagement';
+import { messagingControl } from './commands/messaging';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -72,8 +73,11 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in controls (session hashes, consent) live beside the sign-in commands.
-      const answer = authControl(route, body, platform) ?? engagementControl(route, body, platform);
+      // Sign-in controls (session hashes, consent), chat and engagement controls live beside their commands.
+      const answer =
+        authControl(route, body, platform) ??
+        messagingControl(route, body, platform) ??
+        engagementControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

@@ -86,7 +86,8 @@ test.describe('the install-attribution request', () => {
     await expect(page.locator('#global_animated_splash')).toBeHidden();
     const gone = await splashGoneAt(page);
     expect(gone).toBeGreaterThan(4000);
-    expect(gone).toBeLessThan(5500);
+    // Before the answer at 6 s: the start-up stopped waiting at its cap.
+    expect(gone).toBeLessThan(6000);
   });
 
   test('fails: a visitor still gets the welcome page at once', async ({ page }) => {

@@ -118,7 +118,12 @@ export interface Message {
   body: string;
   sender_id: number;
   system_msg: boolean;
+  /** Image ids of the sender's chat attachments. */
+  attachments?: number[];
 }
+
+/** The platform's own sender of notices; no member has this id. */
+export const SYSTEM_USER = { user_id: 100, username: 'system', first_name: 'Larkmoor' } as const;
 
 export interface Thread {
   id: number;
@@ -127,6 +132,8 @@ export interface Thread {
   messages: Message[];
   /** Per member: the time up to which they have read the thread. */
   read_ts: Record<number, number>;
+  /** "chat" when absent; the inbox merges a partner's threads into one row. */
+  kind?: 'chat' | 'flirt' | 'introduction';
 }
 
 export interface PhotoLike {

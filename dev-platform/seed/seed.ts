@@ -13,6 +13,7 @@ import type {
   SeedData,
   Thread,
 } from './model';
+import { SYSTEM_USER } from './model';
 import { hashText, Prng } from './prng';
 import {
   CHAT_LINES,
@@ -123,6 +124,13 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     const b = men[14 + i];
     threads.push(conversation(ids, a, b, CHAT_LINES.slice(0, rng.int(2, 6)), now - rng.int(2, 90) * HOUR, 0));
   }
+  // A notice of the platform with links, a flirt the inbox merges into Heather's chat with her first match, and an
+  // introduction that the inbox opens as its own thread.
+  threads.push(
+    conversation(ids, systemSender, H, [SYSTEM_NOTICE], now - 5 * HOUR, 1, true),
+    { ...conversation(ids, matchA, H, ['Sent you a flirt: fancy a walk?'], now - 40 * HOUR, 0), kind: 'flirt' },
+    { ...conversation(ids, otherMen[15], H, [INTRODUCTION_LINE], now - 9 * HOUR, 1), kind: 'introduction' },
+  );
 
   const heatherMain = H.photos[0];
   [R, matchA, otherMen[0], otherMen[1]].forEach((m, i) =>
@@ -303,14 +311,22 @@ function randomLikes(rng: Prng, members: Member[], now: number): Like[] {
   return likes;
 }
 
+/** What the platform says to every member, with a link into the app and one to the web. */
+const SYSTEM_NOTICE =
+  'Welcome to Larkmoor! <a href="https://larkmoor.example/rapid_match">Start meeting members</a> or read ' +
+  '<a href="https://walking.example/guide">our walking guide</a>.';
+const INTRODUCTION_LINE = 'Hello from the moor! We think you two would get on.';
+const systemSender = { user_id: SYSTEM_USER.user_id };
+
 /** A thread that `first` opened, alternating senders; the last `unread` messages are unread by their receiver. */
 function conversation(
   ids: Ids,
-  first: Member,
-  second: Member,
+  first: Pick<Member, 'user_id'>,
+  second: Pick<Member, 'user_id'>,
   lines: readonly string[],
   start: number,
   unread: number,
+  systemMessages = false,
 ): Thread {
   const id = ids.thread++;
   const messages: Message[] = lines.map((body, i) => ({
@@ -319,7 +335,7 @@ function conversation(
     ts: start + i * 17 * 60,
     body,
     sender_id: (i % 2 === 0 ? first : second).user_id,
-    system_msg: false,
+    system_msg: systemMessages,
   }));
   const last = messages[messages.length - 1];
   const lastReadIndex = messages.length - 1 - unread;

@@ -104,7 +104,7 @@ function startupWorld() {
       CallbackNoSession: (() => undefined) as (event: { url: string }) => unknown,
     },
     misc: { gotoErrorUrl: done('error page') },
-    unreadCount: { countInbox: 0, hasInbox: false },
+    unreadCount: { countInbox$: new BehaviorSubject(0) },
     profileService: { viewedMeBadge: 0 },
     nativeSplash: { hide: done('native splash') },
     player: { play: vi.fn(() => new Promise(() => undefined)) },
@@ -379,8 +379,7 @@ describe('AppComponent side menu', () => {
 
   it('shows the member card and the entries, badges only above 0', async () => {
     world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
-    world.unreadCount.countInbox = 3;
-    world.unreadCount.hasInbox = true;
+    world.unreadCount.countInbox$.next(3);
     await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
     await fixture.whenStable();
     expect(text('.menu-profile__name')).toBe('heather_test, 34');
