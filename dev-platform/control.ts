@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { discoveryControl } from './commands/discovery';
 import { engagementControl } from './commands/engagement';
 import { messagingControl } from './commands/messaging';
+import { photoControl } from './commands/photos';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -73,10 +75,12 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in controls (session hashes, consent), chat and engagement controls live beside their commands.
+      // Sign-in, chat, photo and engagement controls and the like credits live beside their commands.
       const answer =
         authControl(route, body, platform) ??
         messagingControl(route, body, platform) ??
+        photoControl(route, body, platform) ??
+        discoveryControl(route, body, platform) ??
         engagementControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);

@@ -19,10 +19,10 @@ export interface Block {
   ts: number;
 }
 
-type Data = SeedData & { blocks?: Block[] };
+export type Data = SeedData & { blocks?: Block[] };
 
 /** A member on a list, with the time the entry was made (unix seconds). */
-interface Entry {
+export interface Entry {
   member: Member;
   created: number;
 }
@@ -66,7 +66,7 @@ function latestLike(data: Data, from: number, to: number): Like | undefined {
   return found;
 }
 
-interface Relation {
+export interface Relation {
   mine?: Like;
   theirs?: Like;
   relationship: string;
@@ -75,7 +75,7 @@ interface Relation {
 }
 
 /** How the member sees `other`, in the words of the list items. */
-function relationOf(data: Data, memberId: number, otherId: number): Relation {
+export function relationOf(data: Data, memberId: number, otherId: number): Relation {
   const mine = latestLike(data, memberId, otherId);
   const theirs = latestLike(data, otherId, memberId);
   const iLike = !!mine && POSITIVE.has(mine.kind);
@@ -103,7 +103,7 @@ function blocksOf(data: Data): Block[] {
   return data.blocks ?? [];
 }
 
-function isBlockedEitherWay(data: Data, a: number, b: number): boolean {
+export function isBlockedEitherWay(data: Data, a: number, b: number): boolean {
   return blocksOf(data).some((x) => (x.from === a && x.to === b) || (x.from === b && x.to === a));
 }
 
@@ -182,7 +182,7 @@ function distanceText(viewer: Member, other: Member): string {
   return String(Math.round(milesBetween(viewer, other) * 10) / 10);
 }
 
-function toItem(ctx: CommandContext, viewer: Member, entry: Entry): Item {
+export function toItem(ctx: CommandContext, viewer: Member, entry: Entry): Item {
   const data = ctx.state.data as Data;
   const other = entry.member;
   const relation = relationOf(data, viewer.user_id, other.user_id);

@@ -144,10 +144,22 @@ export interface PhotoLike {
   ts: number;
 }
 
+/** A comment under a member's photo; `content` is stored as the HTML the app shows. */
+export interface PhotoCommentEntry {
+  comment_id: number;
+  author_id: number;
+  owner_id: number;
+  gallery_id: number;
+  image_id: number;
+  content: string;
+  ts: number;
+}
+
 export interface SeedData {
   members: Member[];
   likes: Like[];
   views: ProfileView[];
   threads: Thread[];
   photoLikes: PhotoLike[];
+  photoComments: PhotoCommentEntry[];
 }

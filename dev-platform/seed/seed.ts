@@ -8,6 +8,7 @@ import type {
   Member,
   Message,
   Photo,
+  PhotoCommentEntry,
   PhotoLike,
   ProfileView,
   SeedData,
@@ -150,6 +151,20 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     ts: now - 40 * HOUR,
   });
 
+  const rowanMain = R.photos[0];
+  const comment = (author: Member, content: string, hoursAgo: number): PhotoCommentEntry => ({
+    comment_id: photoComments.length + 1,
+    author_id: author.user_id,
+    owner_id: R.user_id,
+    gallery_id: rowanMain.gallery_id,
+    image_id: rowanMain.image_id,
+    content,
+    ts: now - hoursAgo * HOUR,
+  });
+  const photoComments: PhotoCommentEntry[] = [];
+  photoComments.push(comment(H, 'What a view from up there!', 30));
+  photoComments.push(comment(women[0], 'Is that the ridge above the reservoir?', 12));
+
   // Drawn last and from her own numbers, so the rest of the seed stays as it was before she joined.
   const fern = fixedMember(new Prng(hashText(SEED_ACCOUNTS.fern.username)), ids, now, SEED_ACCOUNTS.fern, PLACES[1], {
     birthdate: birthdateForAge(now, 29, 6, 21),
@@ -159,7 +174,7 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
   });
   members.push({ ...fern, profile_complete: false });
 
-  return { members, likes, views, threads, photoLikes };
+  return { members, likes, views, threads, photoLikes, photoComments };
 }
 
 interface Ids {
