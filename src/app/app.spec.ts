@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
@@ -105,7 +105,7 @@ function startupWorld() {
     },
     misc: { gotoErrorUrl: done('error page') },
     unreadCount: { countInbox$: new BehaviorSubject(0) },
-    profileService: { viewedMeBadge: 0 },
+    profileService: { viewedMeBadgeCount: signal(0) },
     nativeSplash: { hide: done('native splash') },
     player: { play: vi.fn(() => new Promise(() => undefined)) },
     config: { ...AppConfig, IS_DEBUG: false } as AppConfigRecord,
@@ -399,13 +399,23 @@ describe('AppComponent side menu', () => {
 
   it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
     world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
-    world.profileService.viewedMeBadge = 5;
-    world.menuHelper.currentURL = '/app/my-lists/i-viewed';
+    world.profileService.viewedMeBadgeCount.set(5);
     await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
     await fixture.whenStable();
     expect(text('.menu-profile__name')).toBe('Rowan, 41');
     expect(text('.menu-profile__member')).toBe('premium_user');
     expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
+  });
+
+  it('redraws the badges when their counts change after the menu is shown', async () => {
+    expect(entries()[0].badge).toBeNull();
+    world.unreadCount.countInbox$.next(2);
+    world.profileService.viewedMeBadgeCount.set(7);
+    await fixture.whenStable();
+    expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
+    world.profileService.viewedMeBadgeCount.set(0);
+    await fixture.whenStable();
+    expect(entries()[4].badge).toBeNull();
   });
 
   it('closes the menu and opens the entry’s page on a tap', async () => {

@@ -175,8 +175,8 @@ function hasSessionHash(url: string): boolean {
       </ion-split-pane>
     </ion-app>
   `,
-  // The menu shows numbers that services keep as plain fields: the shell is redrawn on every pass.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // Everything the menu shows is a signal (account, badges, current address).
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements AfterViewInit {
   private readonly document = inject(DOCUMENT);
@@ -237,9 +237,9 @@ export class AppComponent implements AfterViewInit {
           label: 'title-viewed-my-profile',
           src: 'assets/icons/ico-view.svg',
           route: '/app/my-lists/viewed-me',
-          badge: () => Number(this.profileService.viewedMeBadge) || 0,
+          badge: () => Math.max(0, Number(this.profileService.viewedMeBadgeCount()) || 0),
           open: () => this.openMyLists(),
-          isActive: () => this.menuHelper.currentURL.includes('/app/my-lists'),
+          isActive: () => this.url().includes('/app/my-lists'),
         },
       ],
     },

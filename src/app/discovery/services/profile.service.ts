@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, EMPTY, map, Observable, of, Subject, Subscription, tap, throwError } from 'rxjs';
 
@@ -53,7 +53,8 @@ export class ProfileService {
   readonly listViewedMe = new ProfileList(this.api, ApiCommands.ListViewedMe, this.debug);
   readonly listBrowse = new BrowseList(this.api, ApiCommands.BrowseNearby, this.debug);
 
-  viewedMeBadge = 0;
+  /** New viewers since the list was last seen; a signal, so the menu's badge follows it without a check pass. */
+  readonly viewedMeBadgeCount = signal(0);
   viewedMeBadgeTotal = 0;
   /** Raised when the server refuses an action for an incomplete profile; the page's rules popup lowers it. */
   doShowRulesPopup = false;
@@ -63,6 +64,14 @@ export class ProfileService {
   readonly wasError: Observable<ResponseBase> = this.failedActions.asObservable();
 
   private viewedMeWatch?: Subscription;
+
+  get viewedMeBadge(): number {
+    return this.viewedMeBadgeCount();
+  }
+
+  set viewedMeBadge(count: number) {
+    this.viewedMeBadgeCount.set(count);
+  }
 
   like(username: string): Observable<ResponseBase<{ was_match: boolean }>> {
     return this.post(ApiCommands.ProfileLike, { username }, username).pipe(
