@@ -13,6 +13,7 @@ import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
 import { photoCommands } from './photos';
 import { pictureCommands } from './pictures';
+import { supportCommands } from './support';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -33,6 +34,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...pictureCommands,
   ...photoCommands,
   ...flirtCommands,
+  ...supportCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */
