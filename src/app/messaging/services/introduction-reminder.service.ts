@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { AppConfig } from '../../core/config/app-config';
 import { Introduction } from '../../core/models/api-params';
@@ -26,7 +26,16 @@ export class IntroductionReminderService extends ReminderService {
   private readonly accountService = inject(AccountService);
   private readonly dialog = inject(DialogService);
 
-  isValentines = false;
+  private readonly valentines = signal(false);
+
+  /** Read by the pages that host the popup; a signal underneath, so they follow it. */
+  get isValentines(): boolean {
+    return this.valentines();
+  }
+
+  set isValentines(value: boolean) {
+    this.valentines.set(value);
+  }
 
   override async execute(force = false): Promise<true> {
     try {

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
@@ -97,8 +97,16 @@ export class PushNotificationService {
   /** Null at first, true each time a notification has been handled. */
   readonly wasPushNotification$: Observable<boolean | null> = this._wasPushNotification$.asObservable();
 
-  /** The browse page shows the app's own opt-in overlay while this is set. */
-  showNotificationPopup = false;
+  private readonly notificationPopup = signal(false);
+
+  /** The browse page shows the app's own opt-in overlay while this is set; a signal underneath. */
+  get showNotificationPopup(): boolean {
+    return this.notificationPopup();
+  }
+
+  set showNotificationPopup(value: boolean) {
+    this.notificationPopup.set(value);
+  }
 
   /** Installed by the app root once start-up found no session. */
   CallbackNoSession: (sessionHash: string) => unknown = () => undefined;

@@ -1,4 +1,3 @@
-<<<<<<< HEAD
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -291,21 +290,4 @@ export class IntroductionPopupComponent {
     }));
     this.canSend.set(canSendIntroduction(this.introductionData()));
   }
-=======
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
-
-/**
- * The introduction popup's place on the browse page, with the inputs and output the page binds. It shows
- * nothing yet: the introduction form comes with the introductions feature.
- */
-@Component({
-  selector: 'app-introduction-popup',
-  template: '',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IntroductionPopupComponent {
-  readonly doShow = model(false);
-  readonly isValentines = input(false);
-  readonly isDebug = input(false);
->>>>>>> main
 }
