@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
-import { pushEndpoints, pushLayer, pushLayerState, receivePush, refreshPushToken, tapPush } from './push';
+import { pushEndpoints, pushLayer, pushLayerState, receivePush, refreshPushToken, tapPush } from './engagement';
+import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
 
@@ -98,4 +99,43 @@ test('a tap while signed out signs the member in with its hash and opens its pag
   await expect(page).toHaveURL(/\/app\/updates$/);
   expect(await platform.requests('NotificationsClicked')).toEqual([]);
   expect(await tracesOf(page)).not.toContain(hash);
+});
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: devices['iPhone 13'].userAgent });
+
+  test('the opt-in overlay comes first, comes back seven days after "cancel", and "ok" asks for the permission', async ({
+    page,
+  }) => {
+    const start = new Date('2026-03-10T10:00:00Z');
+    await stageIntroductions(false);
+    await page.clock.setFixedTime(start);
+    await pushLayer(page, { permission: 'prompt', answer: 'granted', token: 'token-ios' });
+    await signedIn(page);
+    const overlay = page.locator('app-push-notifications-popup');
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeVisible();
+    expect((await pushLayerState(page)).calls?.requestPermissions ?? 0).toBe(0);
+    await overlay.getByRole('button', { name: t('push_notifications_button_cancel') }).click();
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeHidden();
+
+    await page.clock.setFixedTime(new Date(start.getTime() + 6 * 86_400_000));
+    await page.reload();
+    await expect(page.locator('#global_animated_splash')).toBeHidden();
+    await transitionsDone(page);
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeHidden();
+
+    await page.clock.setFixedTime(new Date(start.getTime() + 7 * 86_400_000));
+    await page.reload();
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeVisible();
+    await overlay.getByRole('button', { name: t('push_notifications_button_ok') }).click();
+    await expect.poll(async () => (await pushEndpoints())[heather.username]?.endpoint).toBe('token-ios');
+    expect((await pushLayerState(page)).calls?.requestPermissions).toBe(1);
+
+    // After "ok" the overlay never comes back by itself.
+    await page.clock.setFixedTime(new Date(start.getTime() + 30 * 86_400_000));
+    await page.reload();
+    await expect(page.locator('#global_animated_splash')).toBeHidden();
+    await transitionsDone(page);
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeHidden();
+  });
 });

@@ -206,6 +206,9 @@ const emptyIntroduction = (): Introduction => ({ distance_under: 0, subject: '',
       color: var(--ion-color-medium);
       font-size: 0.85em;
     }
+    .introduction-popup ion-checkbox::part(label) {
+      white-space: normal;
+    }
     .introduction-send {
       margin-top: 16px;
     }

@@ -56,3 +56,35 @@ export function refreshPushToken(page: Page, value: string): Promise<void> {
 export async function pushEndpoints(): Promise<Record<string, { endpoint: string }>> {
   return (await fetch(`${PLATFORM_URL}/__control/push-endpoints`)).json();
 }
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${PLATFORM_URL}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Control ${method} ${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Whether the platform offers introductions; null answers by the member's headline again. */
+export async function stageIntroductions(available: boolean | null): Promise<void> {
+  await control('POST', 'introductions', { available });
+}
+
+export interface ReceivedIntroduction {
+  username: string;
+  subject: string;
+  message: string;
+  distance_under: number;
+  cont_optin: boolean;
+}
+
+export async function introductionsReceived(): Promise<ReceivedIntroduction[]> {
+  return (await control('GET', 'introductions')) as ReceivedIntroduction[];
+}
+
+/** What `Offers` answers: one of the stand-in's offers by kind, "none", or a whole record. */
+export async function stageOffer(offer: { kind: string } | { offer: Record<string, unknown> | null }): Promise<void> {
+  await control('POST', 'offer', offer);
+}
