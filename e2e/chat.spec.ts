@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
+import { stageIntroductions } from './engagement';
 import { APP_URL, expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -23,6 +24,8 @@ const playedSounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 async function signedIn(page: Page, account: Account): Promise<void> {
+  // The introduction popup after start-up would cover the chat.
+  await stageIntroductions(false);
   await countSounds(page);
   const token = await platform.signIn(account.username, account.password);
   await plantSession(page, account, token);
@@ -108,6 +111,8 @@ test('two members chat live: the bubble at once, a toast with sound and badges e
   page,
   browser,
 }) => {
+  // Two members sign in and boot one after the other.
+  test.setTimeout(60_000);
   const secrets: string[] = [];
   page.on('response', async (response) => {
     if (!response.url().includes('/SocketToken')) return;
