@@ -4,7 +4,6 @@ import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
-const rowan = SEED_ACCOUNTS.rowan;
 type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
 
 // The browser reports each refused request on its console.
@@ -187,6 +186,14 @@ test('a photo request refused for want of an own photo offers the upload, after 
   expect((await platform.requests('ProfilePhotoRequest')).length).toBe(2);
 });
 
+test('a profile route naming the signed-in member opens the own profile tab, asking for nobody', async ({ page }) => {
+  await signedIn(page);
+  await platform.clearRequests();
+  await navigateInApp(page, `/app/profile/${heather.username}`);
+  await expect(page).toHaveURL(/\/app\/tabs\/my-profile$/);
+  expect(await platform.requests('ProfileGet')).toEqual([]);
+});
+
 test('a member who no longer exists leads back to browse with one alert and no toast', async ({ page }) => {
   await signedIn(page);
   await navigateInApp(page, '/app/profile/nobody_by_this_name');
@@ -214,5 +221,3 @@ async function jpeg(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
-
-export { rowan };
