@@ -117,6 +117,18 @@ test('a profile shows the member, counts one visit, and likes and unlikes with t
   expect(counted).toHaveLength(1);
 });
 
+test('a browse tile opens the member’s profile', async ({ page }) => {
+  await signedIn(page);
+  const tile = page.locator('app-member-grid a[href^="/app/profile/"]').first();
+  const username = decodeURIComponent((await tile.getAttribute('href'))!.split('/').pop()!);
+  await tile.click();
+  await expect(page).toHaveURL(new RegExp(`/app/profile/${username}$`));
+  await expect(profilePage(page).locator('.name-line')).toBeVisible();
+  await expect(profilePage(page).locator('swiper-slide img').first()).toBeVisible();
+  const visits = (await platform.requests('ProfileGet')).filter((r) => r.query['track-visit'] === '1');
+  expect(visits.map((r) => r.query['username'])).toEqual([username]);
+});
+
 test('a like refused for an incomplete profile opens the rules popup, whose row opens the manage page', async ({
   page,
 }) => {
