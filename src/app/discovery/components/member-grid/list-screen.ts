@@ -41,3 +41,15 @@ export function listScreenState<T extends object>(paginator: ListPaginator<T>): 
     };
   });
 }
+
+/** The infinite scroll's load: a page already on its way is not asked for twice. */
+export function loadNextPage<T extends object>(
+  paginator: ListPaginator<T>,
+  event: { target: { complete(): unknown } },
+): void {
+  if (paginator.list.isLoading()) {
+    event.target.complete();
+    return;
+  }
+  paginator.next(event);
+}
