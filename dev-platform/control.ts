@@ -4,6 +4,7 @@ import { discoveryControl } from './commands/discovery';
 import { listsControl } from './commands/lists';
 import { messagingControl } from './commands/messaging';
 import { photoControl } from './commands/photos';
+import { supportControl } from './commands/support';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -81,7 +82,8 @@ export async function handleControl(
         messagingControl(route, body, platform) ??
         photoControl(route, body, platform) ??
         discoveryControl(route, body, platform) ??
-        listsControl(route, body, platform);
+        listsControl(route, body, platform) ??
+        supportControl(route, body, platform.state);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }
