@@ -43,7 +43,8 @@ test('zip codes are checked against the member’s country: US refuses 1234 and 
   await zipField(page).fill('12.34');
   await expect(zipField(page)).toHaveValue('1234');
   await findMatch(page);
-  await expect(page.locator('ion-toast')).toContainText(`${t('error')} : ${t('zip_invalid_error')}`);
+  const refusal = t('zip_invalid_error').replace('{{value}}', '##### , #####-####');
+  await expect(page.locator('ion-toast')).toContainText(`${t('error')} : ${refusal}`);
   await expect(page).toHaveURL(/\/app\/tabs\/search$/);
   expect(await platform.requests('SearchBasic')).toEqual([]);
 
