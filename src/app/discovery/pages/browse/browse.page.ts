@@ -187,7 +187,7 @@ export class BrowsePage {
     this.listPaginator.refresh();
   }
 
-  protected next(event: InfiniteScrollCustomEvent): void {
+  next(event: InfiniteScrollCustomEvent): void {
     loadNextPage(this.listPaginator, event);
   }
 }
