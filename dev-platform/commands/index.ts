@@ -12,6 +12,7 @@ import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
 import { photoCommands } from './photos';
 import { pictureCommands } from './pictures';
+import { supportCommands } from './support';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -31,6 +32,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...pictureCommands,
   ...photoCommands,
   ...flirtCommands,
+  ...supportCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

@@ -3,7 +3,8 @@ import { type Params, textParam } from '../params';
 import { toProfileRecord } from '../records';
 import type { Like, Member, SeedData } from '../seed/model';
 import { hashText, Prng } from '../seed/prng';
-import { ageAt } from '../seed/seed';
+import { addGeneratedMembers, ageAt } from '../seed/seed';
+import type { Platform } from '../platform';
 import { PLACES } from '../seed/vocabulary';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
@@ -267,10 +268,13 @@ function relationList(build: (data: Data, member: Member) => Entry[]) {
 
 // Browse and search ---------------------------------------------------------------------------------------
 
-/** The members a browse grid offers: of the genders the member looks for. */
-function browsable(data: Data, member: Member): Member[] {
+/** The members a browse grid offers: of the genders and in the age range of the member's match preferences. */
+function browsable(data: Data, member: Member, now: number): Member[] {
   const pref = member.match_pref;
-  return others(data, member).filter((m) => pref.anybody || pref.genders.includes(m.gender_id));
+  return others(data, member).filter((m) => {
+    const age = ageAt(now, m.birthdate);
+    return (pref.anybody || pref.genders.includes(m.gender_id)) && age >= pref.age_from && age <= pref.age_to;
+  });
 }
 
 type BrowseOrder = (data: Data, member: Member, candidates: Member[], epoch: string) => Member[];
@@ -293,7 +297,8 @@ function browse(order: keyof typeof BROWSE) {
   return (ctx: CommandContext) => {
     const member = signedInMember(ctx);
     const data = ctx.state.data as Data;
-    const members = BROWSE[order](data, member, browsable(data, member), ctx.state.epoch);
+    const now = Math.floor(ctx.clock.now() / 1000);
+    const members = BROWSE[order](data, member, browsable(data, member, now), ctx.state.epoch);
     const items = members.map((m) => toItem(ctx, member, { member: m, created: m.registration_ts }));
     return pageOf(ctx.params, items);
   };
@@ -342,6 +347,23 @@ function searchBasic(ctx: CommandContext) {
     params,
     found.map((m) => toItem(ctx, member, { member: m, created: m.registration_ts })),
   );
+}
+
+export const MAX_ADDED_MEMBERS = 5000;
+
+/** `POST /__control/members` {count}: generated members for long lists; a reset takes them away again. */
+export function listsControl(
+  route: string,
+  body: Record<string, unknown>,
+  platform: Platform,
+): { status: number; body: unknown } | undefined {
+  if (route !== 'POST /__control/members') return undefined;
+  const count = body['count'];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_ADDED_MEMBERS) {
+    return { status: 400, body: { ok: false, error: `count must be a whole number from 1 to ${MAX_ADDED_MEMBERS}` } };
+  }
+  const added = addGeneratedMembers(platform.state.data, count, Math.floor(platform.clock.now() / 1000));
+  return { status: 200, body: { ok: true, added: added.length, total: platform.state.data.members.length } };
 }
 
 export const listCommands: CommandTable = {

@@ -215,6 +215,24 @@ function fixedMember(rng: Prng, ids: Ids, now: number, account: Account, place: 
   };
 }
 
+/**
+ * Appends `count` generated members, women and men in turn, after the ones the data holds: long lists for
+ * paging and scrolling. The same data and count give the same members.
+ */
+export function addGeneratedMembers(data: SeedData, count: number, now: number): Member[] {
+  const rng = new Prng(hashText(`more:${data.members.length}`));
+  const imageIds = data.members.flatMap((m) => m.photos.map((p) => p.image_id));
+  const ids: Ids = { image: Math.max(0, ...imageIds) + 1, message: 0, thread: 0 };
+  const usedNames = new Set(data.members.map((m) => m.username));
+  const firstId = Math.max(2000, ...data.members.map((m) => m.user_id)) + 1;
+  const added: Member[] = [];
+  for (let i = 0; i < count; i++) {
+    added.push(generatedMember(rng, ids, now, firstId + i, i % 2 === 0 ? 2 : 1, usedNames));
+  }
+  data.members.push(...added);
+  return added;
+}
+
 function generatedMember(
   rng: Prng,
   ids: Ids,

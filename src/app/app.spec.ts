@@ -351,6 +351,31 @@ describe('AppComponent start-up', () => {
       expect(world.steps).toEqual(['restore', 'marker session restore error deeplink', 'hide splash 200']);
     });
 
+    it('lets two links that arrive together share one restore and opens each', async () => {
+      let finish!: () => void;
+      world.session.initialSessionRestore.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finish = resolve)),
+      );
+      const first = world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=one' });
+      const second = world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/faq?h=two' });
+      finish();
+      await Promise.all([first, second]);
+      expect(world.session.initialSessionRestore).toHaveBeenCalledTimes(2);
+      expect(world.steps.filter((s) => s === 'boot')).toHaveLength(1);
+      expect(world.deeplink.setLinkData.mock.calls).toEqual([
+        ['https://larkmoor.example/inbox?h=one'],
+        ['https://larkmoor.example/faq?h=two'],
+      ]);
+    });
+
+    it('tries again for a later link after a restore from a link failed', async () => {
+      world.failNext('restore', { status: 401 });
+      await world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=expired' });
+      await world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=fresh' });
+      expect(world.session.initialSessionRestore).toHaveBeenLastCalledWith('https://larkmoor.example/inbox?h=fresh');
+      expect(world.deeplink.setLinkData).toHaveBeenCalledWith('https://larkmoor.example/inbox?h=fresh');
+    });
+
     it('restores from a tapped notification only when the push service holds its hash', async () => {
       await world.push.CallbackNoSession('ignored');
       expect(world.steps).toEqual([]);

@@ -227,6 +227,8 @@ export class AppComponent implements AfterViewInit {
     { initialValue: this.router.url },
   );
   private splashAnimation?: Promise<VectorAnimation | undefined>;
+  /** The restore from a link's session hash that is running or has succeeded. */
+  private linkSessionRestore?: Promise<boolean>;
 
   protected readonly sections: readonly { heading: string; entries: readonly MenuEntry[] }[] = [
     {
@@ -306,18 +308,30 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  /** Called for every link that opens the app while there is no session. */
+  /**
+   * Called for every link that opens the app while there is no session. Links that arrive while a
+   * restore runs wait for it instead of starting their own, and each opens its screen once it succeeded.
+   */
   async deeplinkSessionRestoreIfNoSession(event: UrlOpenEvent | null | undefined): Promise<void> {
     const url = typeof event?.url === 'string' ? event.url : '';
     if (!hasSessionHash(url)) return;
+    const restore = (this.linkSessionRestore ??= this.restoreSessionFromLink(url));
+    const restored = await restore;
+    // A failed restore is not shared with links that come later: their hash may be good.
+    if (!restored && this.linkSessionRestore === restore) this.linkSessionRestore = undefined;
+    if (restored) this.deeplink.setLinkData(url).handle();
+  }
+
+  private async restoreSessionFromLink(url: string): Promise<boolean> {
     try {
       await this.sessionService.initialSessionRestore(url);
       await this.boot.startInitialBoot();
-      this.deeplink.setLinkData(url).handle();
+      return true;
     } catch (failure) {
       this.analytics.addMarker('session restore error deeplink');
       this.debug.le('Session error', failureSummary(failure));
       this.dialog.hideSplash(NO_SESSION_SPLASH_HIDE_MILLIS);
+      return false;
     }
   }
 
