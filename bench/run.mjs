@@ -2,7 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, MutationObserver */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -111,6 +111,27 @@ const cases = [
     prepare: (ctx) => ctx.profileFromTile(1),
     sample: (ctx, _run, cpu) => ctx.profileFromTile(cpu),
   }),
+  ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
+    goal: below(100),
+    prepare: (ctx) => ctx.liveMessages(1),
+    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+  }),
+  ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
+    goal: below(100),
+    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+  }),
+  ...atBothSpeeds('tap on send to the own bubble painted', {
+    goal: below(100),
+    prepare: (ctx) => ctx.sendToBubble(1),
+    sample: (ctx, _run, cpu) => ctx.sendToBubble(cpu),
+  }),
+  {
+    name: 'frame time p95 scrolling a chat of 1,000 messages, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: below(17.2),
+    sample: (ctx) => ctx.chatScroll(4),
+  },
   ...atBothSpeeds('frame time p95 of a swipe between full-size photos', {
     // One 60 Hz frame; the intervals read from requestAnimationFrame jitter by a fraction of a millisecond.
     goal: below(17.2),
@@ -169,6 +190,15 @@ const BASELINES = {
   profile:
     'none; the e2e build with a planted session of the seeded member, from the tap on the first browse tile to ' +
     'the first frame with the profile page shown and its first photo decoded (photo and answers from loopback)',
+  'live message':
+    'none; the e2e build, the seeded member in her open chat with her partner, 20 messages the stand-in publishes one ' +
+    'after another (test control), from just before the publish to the frame after the bubble was added',
+  'tap on send':
+    'none; the e2e build, the seeded member in her open chat, from the tap on send to the frame after her own ' +
+    'bubble was added (the echo of the answered SendMessage)',
+  'scrolling a chat':
+    'none; the e2e build, a conversation of 1,008 messages paged back to the first one, p95 of the frame intervals ' +
+    'while it scrolls up 40 px a frame for 240 frames',
   'swipe between full-size':
     "none; the e2e build, the seeded member's own photos in the full-size view, p95 of the frame intervals from a " +
     'scripted drag to the next photo until the slider settles',
@@ -773,6 +803,152 @@ async function fullViewSwipe(cpuRate) {
   }
 }
 
+const CHAT_PARTNER = 'rowan_test';
+
+async function controlWith(base, path, body) {
+  const response = await fetch(`${base}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`stand-in control POST ${path} answered ${response.status}`);
+}
+
+/** Stamps, in epoch milliseconds, the frame after each new chat bubble with its text. */
+function watchBubbles() {
+  window.__bubblePainted = {};
+  const seen = new Set();
+  new MutationObserver((records) => {
+    for (const record of records) {
+      // The bubble's text arrives a moment after the bubble, when its content widget renders.
+      const bubble = record.target.closest?.('.bubble');
+      const text = bubble?.querySelector('.bubble__text')?.textContent?.trim();
+      if (!text || seen.has(text)) continue;
+      seen.add(text);
+      requestAnimationFrame(() => (window.__bubblePainted[text] = performance.timeOrigin + performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The seeded member's open chat with the partner, its first page shown, and nothing else coming up over it. */
+async function openChatPage(history) {
+  const base = await platform();
+  await control(base, 'POST', 'reset');
+  await controlWith(base, 'introductions', { available: false });
+  if (history)
+    await controlWith(base, 'message', {
+      from: CHAT_PARTNER,
+      to: LOGIN_ACCOUNT.username,
+      count: history,
+      announce: false,
+    });
+  const subscribers = async () => (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
+  // Clients of earlier runs may still hold a subscription until the endpoint times them out.
+  const before = await subscribers();
+  const session = await signedInPage('/', watchBubbles);
+  const { page } = session;
+  await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+  for (let i = 0; i < 300 && (await subscribers()) <= before; i++) await sleep(100);
+  await page.evaluate((url) => {
+    window.history.pushState({}, '', url);
+    window.dispatchEvent(new window.PopStateEvent('popstate'));
+  }, `/app/chat-messages/${CHAT_PARTNER}`);
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('app-chat-messages .bubble').length > 0 &&
+      !document.querySelector('app-chat-messages ion-skeleton-text') &&
+      document.getAnimations().length === 0,
+    null,
+    { timeout: 30_000 },
+  );
+  // The chat scrolls itself to its end once loaded (after 500 ms, in 500 ms).
+  await sleep(1200);
+  return { ...session, base };
+}
+
+/** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
+async function liveMessages(cpuRate) {
+  const { context, page, errors, base } = await openChatPage(0);
+  try {
+    await slowCpu(context, page, cpuRate);
+    const times = [];
+    for (let i = 0; i < 20; i++) {
+      const text = `bench live ${i} ${Math.random().toString(36).slice(2, 8)}`;
+      const publishedAt = Date.now();
+      await controlWith(base, 'message', { from: CHAT_PARTNER, to: LOGIN_ACCOUNT.username, body: text });
+      await page.waitForFunction((t) => window.__bubblePainted[t] !== undefined, text, { timeout: 10_000 });
+      times.push((await page.evaluate((t) => window.__bubblePainted[t], text)) - publishedAt);
+    }
+    if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
+    const sorted = [...times].sort((a, b) => a - b);
+    return { median: median(sorted), p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the tap on send to the member's own bubble painted. */
+async function sendToBubble(cpuRate) {
+  const { context, page, errors } = await openChatPage(0);
+  try {
+    const text = `bench send ${Math.random().toString(36).slice(2, 8)}`;
+    await page.locator('app-chat-messages ion-textarea textarea').fill(text);
+    const send = page.locator('app-chat-messages ion-button.chat-input__send');
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.timeOrigin + performance.now()), {
+        capture: true,
+      }),
+    );
+    await slowCpu(context, page, cpuRate);
+    await send.click();
+    await page.waitForFunction((t) => window.__bubblePainted[t] !== undefined, text, { timeout: 10_000 });
+    if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
+    return { value: await page.evaluate((t) => window.__bubblePainted[t] - window.__tapAt, text), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** p95 of the frame intervals while a chat holding 1,000 messages (all loaded) scrolls from the bottom up. */
+async function chatScroll(cpuRate) {
+  const { context, page, errors } = await openChatPage(1000);
+  try {
+    const content = page.locator('app-chat-messages ion-content');
+    // Pages back to the first message, a page at a time.
+    for (let i = 0; i < 200; i++) {
+      if ((await page.locator('app-chat-messages .bubble').count()) >= 1000) break;
+      await content.evaluate((element) => element.scrollToBottom(0));
+      await content.evaluate((element) => element.scrollToTop(0));
+      await sleep(250);
+    }
+    await content.evaluate((element) => element.scrollToBottom(0));
+    await sleep(300);
+    await slowCpu(context, page, cpuRate);
+    const frames = await content.evaluate(async (element) => {
+      const scroller = await element.getScrollElement();
+      return new Promise((resolve) => {
+        const intervals = [];
+        let last = performance.now();
+        let steps = 0;
+        const tick = (now) => {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop -= 40;
+          if (++steps < 240) requestAnimationFrame(tick);
+          else resolve(intervals.slice(1));
+        };
+        requestAnimationFrame(tick);
+      });
+    });
+    if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+    return { value: p95, baseline: undefined, detail: { frames: frames.length, max: sorted.at(-1) } };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -827,6 +1003,9 @@ const ctx = {
   wizardStep,
   profileFromTile,
   fullViewSwipe,
+  liveMessages,
+  sendToBubble,
+  chatScroll,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment

@@ -269,3 +269,18 @@ describe('SocketToken', () => {
     expect((await get('SocketToken', heather, params)).status).toBe(400);
   });
 });
+
+describe('the staged happy hour', () => {
+  it('answers the window the test control set, counted from now, until it closes and after a reset', async () => {
+    expect((await p.control('POST', 'happy-hour', { start: 60, end: 120 })).status).toBe(200);
+    const window = async () => (await get('FreeMessage', await p.login('heather'))).body.data;
+    expect(await window()).toMatchObject({ start: 60, end: 120 });
+    p.clock.advance(90_000);
+    expect(await window()).toMatchObject({ start: 0, end: 30 });
+    p.clock.advance(60_000);
+    expect(await window()).toMatchObject({ start: 0, end: 0 });
+    expect((await p.control('POST', 'happy-hour', { start: -1, end: 5 })).status).toBe(400);
+    await p.control('POST', 'reset');
+    expect((await window()).end).toBeGreaterThan(0);
+  });
+});

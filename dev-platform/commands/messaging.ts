@@ -125,10 +125,18 @@ function messagesUnreadCount(ctx: CommandContext) {
   };
 }
 
+/** A window the test control set, in seconds since the epoch; it replaces the daily one until the next reset. */
+const stagedWindows = new WeakMap<SeedData, { opens: number; closes: number }>();
+
 /** `FreeMessage`: the next (or current) daily window, in seconds from now. */
 function freeMessage(ctx: CommandContext) {
   signedInMember(ctx);
   const now = Math.floor(ctx.clock.now() / 1000);
+  const staged = stagedWindows.get(ctx.state.data);
+  if (staged) {
+    if (now >= staged.closes) return { start: 0, start_at: staged.opens, end: 0 };
+    return { start: Math.max(0, staged.opens - now), start_at: staged.opens, end: staged.closes - now };
+  }
   const today = now - (now % DAY);
   let opens = today + HAPPY_HOUR_UTC.from * 3600;
   let closes = today + HAPPY_HOUR_UTC.to * 3600;
@@ -451,7 +459,8 @@ export const messagingCommands: CommandTable = {
 const MAX_CONTROL_MESSAGES = 5000;
 
 /**
- * Test control of chat: `GET /__control/subscriptions` lists the update channels clients follow now;
+ * Test control of chat: `POST /__control/happy-hour {start, end}` sets the free-messaging window to open and close
+ * that many seconds from now (`{}` brings back the daily one); `GET /__control/subscriptions` lists the update channels clients follow now;
  * `POST /__control/send-delay {seconds}` makes the server refuse a member's messages with
  * "wait_to_send" for that long after each sent one (0 turns it off); `POST /__control/message {from, to, body?,
  * count?, announce?}` makes one member write to another: `count` messages a second apart ending now (history for
@@ -464,6 +473,19 @@ export function messagingControl(
 ): { status: number; body: unknown } | undefined {
   const fail = (status: number, error: string) => ({ status, body: { ok: false, error } });
   switch (route) {
+    case 'POST /__control/happy-hour': {
+      const { start, end } = body;
+      if (start === undefined && end === undefined) {
+        stagedWindows.delete(platform.state.data);
+        return { status: 200, body: { ok: true, window: 'daily' } };
+      }
+      if (!Number.isInteger(start) || !Number.isInteger(end) || (start as number) < 0 || (end as number) < 0) {
+        return fail(400, '"start" and "end" must be whole numbers of seconds from now');
+      }
+      const now = Math.floor(platform.clock.now() / 1000);
+      stagedWindows.set(platform.state.data, { opens: now + (start as number), closes: now + (end as number) });
+      return { status: 200, body: { ok: true, window: { start, end } } };
+    }
     case 'GET /__control/subscriptions':
       return { status: 200, body: Object.fromEntries(platform.subscriptions) };
     case 'POST /__control/send-delay': {

@@ -66,4 +66,16 @@ describe('HappyHourService', () => {
     expect(happyHour.data).toBeNull();
     expect(happyHour.showHH()).toBe(false);
   });
+
+  it('tells the screens of every new window and every tick, so the banner redraws with the countdown', async () => {
+    const seen = [happyHour.changes()];
+    happyHour.data = { start: 0, end: 2 };
+    seen.push(happyHour.changes());
+    await vi.advanceTimersByTimeAsync(1000);
+    seen.push(happyHour.changes());
+    await vi.advanceTimersByTimeAsync(1000);
+    seen.push(happyHour.changes());
+    expect(new Set(seen).size).toBe(4);
+    expect(happyHour.showHH()).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { HappyHourWindow } from '../../core/models/api-responses';
 import { AccountService } from '../../core/services/account.service';
@@ -27,6 +27,9 @@ export class HappyHourService {
 
   private window?: HappyHourWindow | null;
   private ticker?: ReturnType<typeof setTimeout>;
+  private readonly version = signal(0);
+  /** Moves on with every new window and every tick: screens that read it redraw with the countdown. */
+  readonly changes = this.version.asReadonly();
   time = 0;
   displayTime?: string;
 
@@ -37,6 +40,7 @@ export class HappyHourService {
   /** A new window replaces the running countdown. */
   set data(value: HappyHourWindow | null | undefined) {
     this.window = value;
+    this.version.update((count) => count + 1);
     if (!value) return;
     this.time = (value.start ?? 0) > 0 ? (value.start ?? 0) : (value.end ?? 0);
     clearTimeout(this.ticker);
@@ -73,6 +77,7 @@ export class HappyHourService {
       if ((window.start ?? 0) === 0 && (window.end ?? 0) > 0) this.time = window.end ?? 0;
     }
     this.displayTime = formatCountdown(Math.max(this.time, 0));
+    this.version.update((count) => count + 1);
     if (this.time > 0) this.ticker = setTimeout(() => this.tick(), TICK_MILLIS);
   }
 }
