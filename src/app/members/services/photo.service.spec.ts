@@ -43,11 +43,8 @@ describe('PhotoService', () => {
     const done = firstValueFrom(service[operation]({ ...photo, comments: 3 } as typeof photo));
     const req = only(method, 'PhotoLike');
     expect(req.request.body).toEqual(photo);
-    expect(service.isLikeInProgress(photo)).toBe(true);
-    expect(service.isLikeInProgress({ ...photo, image_id: 42 })).toBe(false);
     req.flush({ data: null });
     await done;
-    expect(service.isLikeInProgress(photo)).toBe(false);
   });
 
   it('reads comments with the key in the query, a count travelling as a fourth parameter', async () => {

@@ -65,26 +65,10 @@ export class PhotoService {
     return this.api.isInEventList({ command: ApiCommands.PhotoCommentGet.name, method: 'get' });
   }
 
-  /** A like or unlike of this photo is in flight. */
-  isLikeInProgress(ref: PhotoLikeParams): boolean {
-    return this.api.isInEventList({ command: ApiCommands.PhotoLike.name, identifier: likeIdentifier(ref) });
-  }
-
-  /** One command, told apart by its method; the photo names the request, so a page can hold its own button. */
-  private sendLike(method: ApiMethod, ref: PhotoLikeParams): Observable<ResponseBase> {
-    const { gallery_id, image_id, owner_id } = ref;
+  /** One command for both, told apart by its method; only the photo's key is sent. */
+  private sendLike(method: ApiMethod, { gallery_id, image_id, owner_id }: PhotoLikeParams): Observable<ResponseBase> {
     return this.api
-      .call(
-        commandOptions(
-          ApiCommands.PhotoLike,
-          { gallery_id, image_id, owner_id },
-          { method, identifier: likeIdentifier(ref) },
-        ),
-      )
+      .call(commandOptions(ApiCommands.PhotoLike, { gallery_id, image_id, owner_id }, { method }))
       .pipe(map((body) => decodeEnvelope(body)));
   }
-}
-
-function likeIdentifier({ gallery_id, image_id, owner_id }: PhotoLikeParams): string {
-  return `${owner_id}/${gallery_id}/${image_id}`;
 }

@@ -91,7 +91,7 @@ describe('RulesPopupComponent', () => {
     return fixture;
   }
 
-  it('shows the requirements as they stood when it was made, on a card the backdrop cannot close', async () => {
+  it('shows the requirements as they stand when it opens, on a card the backdrop cannot close', async () => {
     await openHost();
     const [options] = created;
     expect(options.component).toBe(RulesPopupCardComponent);
@@ -102,6 +102,18 @@ describe('RulesPopupComponent', () => {
       ['rules_popup_error_photo_approved', true, '/app/my-profile-edit'],
       ['rules_popup_error_profile_headline', false, '/app/my-profile-edit'],
     ]);
+  });
+
+  it('reads the requirements again at every opening', async () => {
+    const fixture = await openHost();
+    created[0].componentProps.onClose();
+    await fixture.whenStable();
+    account.hasValidEmail = () => true;
+    fixture.componentInstance.show = true;
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(created).toHaveLength(2));
+    expect(created[1].componentProps.requirements.map((row) => row.met)).toEqual([true, true, false]);
   });
 
   it('closes first and opens the fix 100 ms later, the host flag already down', async () => {

@@ -34,9 +34,6 @@ export class RulesPopupComponent {
   /** The member's own account; kept for the hosts, nothing of it is shown. */
   readonly profile = input<OwnAccount | null>();
 
-  /** Read once: a requirement met elsewhere shows as met only in a popup made after that. */
-  readonly requirements = rulesRequirements(this.accountService);
-
   private modal?: Promise<HTMLIonModalElement>;
   private destroyed = false;
 
@@ -74,7 +71,8 @@ export class RulesPopupComponent {
         componentProps: {
           title,
           subtitle: this.text_3() ?? '',
-          requirements: this.requirements,
+          // Read at each opening: the host re-reads the account before it raises the popup.
+          requirements: rulesRequirements(this.accountService),
           onClose: () => this.dismissModal(),
           onNavigate: (path: string) => this.navigate(path),
         },

@@ -8,6 +8,7 @@ import { AccountService } from '../../../core/services/account.service';
 import { DebugService } from '../../../core/services/debug.service';
 import { DialogService } from '../../../core/services/dialog.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
+import { MessageDelayHelper } from '../../../messaging/services/message-delay-helper.service';
 import { FlirtService } from '../../services/flirt.service';
 import { FlirtPage } from './flirt.page';
 
@@ -73,6 +74,7 @@ describe('FlirtPage', () => {
         { provide: ProfileService, useValue: profiles },
         { provide: DialogService, useValue: dialog },
         { provide: DebugService, useValue: debug },
+        { provide: MessageDelayHelper, useValue: { active: () => false, delaySeconds: () => 0, isActive: false } },
       ],
     });
   });

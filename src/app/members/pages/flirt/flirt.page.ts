@@ -37,9 +37,10 @@ import { DialogService } from '../../../core/services/dialog.service';
 import { MiscService } from '../../../core/services/misc.service';
 import { StateService } from '../../../core/services/state.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
+import { MessageDelayHelper } from '../../../messaging/services/message-delay-helper.service';
+import { PROFILE_STATE_KEY } from '../../models/state-keys';
 import { FlirtChoice, FlirtService, groupFlirts } from '../../services/flirt.service';
 
-export const PROFILE_STATE_KEY = 'profile';
 const FORCE_ERROR_MARK = 'error_force_';
 
 /** Picks one ready-made flirt from the catalogue, one category open at a time, and sends it. */
@@ -123,9 +124,13 @@ const FORCE_ERROR_MARK = 'error_force_';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [disabled]="!hasSelectedFlirt() || sending()" (click)="sendFlirt()">
-          {{ 'send_flirt' | translate }}
-        </ion-button>
+        @if (delay.active()) {
+          <ion-button expand="block" disabled="true">{{ delay.delaySeconds() }}</ion-button>
+        } @else {
+          <ion-button expand="block" [disabled]="!hasSelectedFlirt() || sending()" (click)="sendFlirt()">
+            {{ 'send_flirt' | translate }}
+          </ion-button>
+        }
       </ion-toolbar>
     </ion-footer>
   `,
@@ -157,6 +162,7 @@ const FORCE_ERROR_MARK = 'error_force_';
 export class FlirtPage {
   protected readonly accountService = inject(AccountService);
   protected readonly profileService = inject(ProfileService);
+  protected readonly delay = inject(MessageDelayHelper);
   private readonly flirtService = inject(FlirtService);
   private readonly dialog = inject(DialogService);
   private readonly misc = inject(MiscService);
@@ -209,7 +215,7 @@ export class FlirtPage {
 
   async sendFlirt(): Promise<void> {
     const flirt = this.flirtGroupSelected() === null ? undefined : this.flirtGroupActive()?.find((f) => f.selected);
-    if (!flirt || this.sending()) return;
+    if (!flirt || this.sending() || this.delay.isActive) return;
     this.sending.set(true);
     await this.dialog.showLoading('sending_flirt', '\u{1F618}');
     try {
