@@ -2,7 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,10 +101,31 @@ const cases = [
     prepare: (ctx) => ctx.loginToHome(1),
     sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
   }),
+  ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
+    goal: below(1000),
+    prepare: (ctx) => ctx.notificationToUpdates(1),
+    sample: (ctx, _run, cpu) => ctx.notificationToUpdates(cpu),
+  }),
   ...atBothSpeeds("tap on a wizard step's next to the next step visible", {
     goal: below(100),
     prepare: (ctx) => ctx.wizardStep(1),
     sample: (ctx, _run, cpu) => ctx.wizardStep(cpu),
+  }),
+  ...atBothSpeeds("tap on a browse tile to the profile's first photo painted", {
+    goal: below(100),
+    prepare: (ctx) => ctx.profileFromTile(1),
+    sample: (ctx, _run, cpu) => ctx.profileFromTile(cpu),
+  }),
+  ...atBothSpeeds('frame time p95 of a swipe between full-size photos', {
+    // One 60 Hz frame; the intervals read from requestAnimationFrame jitter by a fraction of a millisecond.
+    goal: below(17.2),
+    prepare: (ctx) => ctx.fullViewSwipe(1),
+    sample: (ctx, _run, cpu) => ctx.fullViewSwipe(cpu),
+  }),
+  ...atBothSpeeds('platform link to the manage-account page visible', {
+    goal: below(100),
+    prepare: (ctx) => ctx.linkToPage(1),
+    sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
   }),
   {
     name: 'API client, 1,000 sequential',
@@ -155,6 +176,19 @@ const BASELINES = {
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
+  notification:
+    'none; the e2e build with a planted session and the browser push layer, from the tap on a foreground ' +
+    "notification's Open (a route to /app/updates) through the reports, the lazy page and its first page of the " +
+    'feed to the first frame with its rows laid out and shown',
+  profile:
+    'none; the e2e build with a planted session of the seeded member, from the tap on the first browse tile to ' +
+    'the first frame with the profile page shown and its first photo decoded (photo and answers from loopback)',
+  'swipe between full-size':
+    "none; the e2e build, the seeded member's own photos in the full-size view, p95 of the frame intervals from a " +
+    'scripted drag to the next photo until the slider settles',
+  'platform link':
+    'none; the e2e build with a planted session on the home page, from the URL-open event of ' +
+    'https://larkmoor.example/account to the first frame with the manage-account page laid out and shown',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -467,6 +501,76 @@ async function loginToHome(cpuRate) {
   }
 }
 
+/** In the page from its first line: the first frame with a row of the updates feed shown. */
+function watchUpdatesShown() {
+  const shown = () => {
+    const row = document.querySelector('app-updates ion-item.update-row');
+    const page = row?.closest('.ion-page');
+    if (!row || !page || page.classList.contains('ion-page-invisible')) return false;
+    if (getComputedStyle(page).opacity !== '1') return false;
+    return row.getBoundingClientRect().height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__updatesShown = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The seeded member on the browse page; a notification routed to the updates feed arrives in the foreground,
+ * and the figure runs from the tap on the toast's Open to the feed's first row shown.
+ */
+async function notificationToUpdates(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(() => {
+      if (window.sessionStorage.getItem('larkmoor:push') === null) {
+        window.sessionStorage.setItem('larkmoor:push', JSON.stringify({ permission: 'granted', token: 'bench-token' }));
+      }
+    });
+    await context.addInitScript(watchUpdatesShown);
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.locator(`#${SPLASH_ID}`).waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new window.CustomEvent('larkmoor:pushReceived', {
+          detail: {
+            title: 'New like',
+            body: 'Someone liked you',
+            data: { id: 'b1', type: 'route', value: '/app/updates' },
+          },
+        }),
+      ),
+    );
+    const open = page.locator('ion-toast').getByRole('button', { name: ENGLISH.open });
+    await open.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await open.click();
+    await page.waitForFunction(() => window.__updatesShown !== undefined, null, { timeout: 60_000 });
+    if (errors.length > 0) throw new Error(`page error after the notification: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__updatesShown - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const SPLASH_ID = 'global_animated_splash';
 
 /**
@@ -643,6 +747,155 @@ async function wizardStep(cpuRate) {
   }
 }
 
+/** In the page from its first line: the first frame with the profile shown and its first photo decoded. */
+function watchProfilePhoto() {
+  const painted = () => {
+    const page = document.querySelector('app-profile');
+    const img = page?.querySelector('swiper-slide img');
+    if (!page || !img || page.classList.contains('ion-page-invisible')) return false;
+    return img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+  };
+  const check = () => {
+    if (painted()) window.__photoPainted = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** A signed-in page of the e2e build at `path`, settled, and its context; the CPU slowed when asked. */
+async function signedInPage(path, initScript) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await plantSession(page, url, await signIn(base));
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}${path}`);
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+  return { context, page, errors };
+}
+
+async function slowCpu(context, page, cpuRate) {
+  if (cpuRate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
+/** From the tap on the first member tile of the browse page to the profile's first photo painted. */
+async function profileFromTile(cpuRate) {
+  const { context, page, errors } = await signedInPage('/', watchProfilePhoto);
+  try {
+    const tile = page.locator('app-member-grid a[href^="/app/profile/"]').first();
+    await tile.waitFor({ timeout: 30_000 });
+    // A member taps once the home page has settled: the start-up queue and the update channel are under way.
+    await sleep(2000);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    await slowCpu(context, page, cpuRate);
+    await tile.click();
+    await page.waitForFunction(() => window.__photoPainted !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the profile: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__photoPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The 95th percentile of the frame intervals while a drag moves the full-size view to the next photo. */
+async function fullViewSwipe(cpuRate) {
+  const path = `/app/photo-full-view/profile/${LOGIN_ACCOUNT.username}/0`;
+  const { context, page, errors } = await signedInPage('/');
+  try {
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.evaluate((url) => {
+      window.history.pushState({}, '', url);
+      window.dispatchEvent(new window.PopStateEvent('popstate'));
+    }, path);
+    const slider = page.locator('app-photo-full-view swiper-container');
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('app-photo-full-view swiper-slide img').length > 1 &&
+        document.getAnimations().length === 0,
+      null,
+      { timeout: 30_000 },
+    );
+    await slowCpu(context, page, cpuRate);
+    await page.evaluate(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (!window.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const box = await slider.boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.06), y);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => document.querySelector('app-photo-full-view swiper-container')?.swiper?.realIndex === 1,
+      null,
+      { timeout: 10_000 },
+    );
+    // The cross-fade's 300 ms, and some frames after it.
+    await sleep(600);
+    const frames = await page.evaluate(() => {
+      window.__stopFrames = true;
+      return window.__frames.slice(1);
+    });
+    if (errors.length > 0) throw new Error(`page error in the full view: ${errors[0]}`);
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+    return { value: p95, baseline: undefined, detail: { frames: frames.length, max: sorted.at(-1) } };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A signed-in member on the home page; the figure runs from the platform's URL-open event for the product site's
+ * /account link to the first frame with the manage-account page shown.
+ */
+async function linkToPage(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchStepShown, 'app-manage-menu');
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.evaluate(() => {
+      window.__tapAt = performance.now();
+      window.dispatchEvent(
+        new CustomEvent('larkmoor:appUrlOpen', { detail: { url: 'https://larkmoor.example/account' } }),
+      );
+    });
+    await page.waitForFunction(() => window.__stepShown !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error after the link: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__stepShown - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -694,7 +947,11 @@ const ctx = {
   },
   coldStart,
   loginToHome,
+  notificationToUpdates,
   wizardStep,
+  linkToPage,
+  profileFromTile,
+  fullViewSwipe,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -810,7 +1067,8 @@ async function main() {
   for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
   console.log(
     'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
-      "under 100 ms of the app's own work per wizard step.",
+      "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
+      'frames of a full-size photo swipe within one 60 Hz frame (16.7 ms, 0.5 ms jitter) at p95.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
 
