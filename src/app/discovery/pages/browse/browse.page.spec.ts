@@ -56,7 +56,7 @@ describe('BrowsePage', () => {
         { provide: AdsService, useValue: adsService },
         { provide: PushNotificationService, useValue: push },
         { provide: UnreadCountService, useValue: { countInbox$: new BehaviorSubject(0) } },
-        { provide: HappyHourService, useValue: { showHH: () => false, data: null } },
+        { provide: HappyHourService, useValue: { showHH: () => false, data: null, changes: () => 0 } },
         { provide: IntroductionReminderService, useValue: { introduction: { doShow: false }, isValentines: false } },
       ],
     });
