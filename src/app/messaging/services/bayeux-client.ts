@@ -37,6 +37,9 @@ export const BAYEUX_CLIENT_FACTORY = new InjectionToken<(endpoint: string) => Pr
       const faye =
         (module as { default?: typeof module.default }).default ?? (module as unknown as typeof module.default);
       const client = new faye.Client(endpoint);
+      // Long-polling only: a WebSocket that the browser drops across a reload, or that the server times out, is
+      // reported on the console as an error although the client simply connects again.
+      client.disable('websocket');
       // faye's client is itself a thenable that never settles: handed out bare, the promise would wait on it forever.
       return {
         addExtension: (extension) => client.addExtension(extension),

@@ -19,6 +19,7 @@ declare module 'faye' {
   class Client {
     constructor(endpoint: string, options?: Record<string, unknown>);
     addExtension(extension: FayeExtension): void;
+    disable(feature: string): void;
     subscribe(channel: string, callback: (data: unknown) => void): Subscription;
   }
 
