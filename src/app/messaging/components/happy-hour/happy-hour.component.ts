@@ -47,8 +47,7 @@ import { CountdownLabelComponent } from '../countdown-label/countdown-label.comp
       background: #fff;
       color: var(--ion-color-warning-shade, #e0ac08);
       font-size: 20px;
-      /* A few swings, then still: an endless animation would keep the page from ever settling. */
-      animation: happy-hour-swing 0.6s ease-in-out 2;
+      transform: rotate(-12deg);
     }
     .happy-hour__text {
       display: flex;
@@ -62,20 +61,6 @@ import { CountdownLabelComponent } from '../countdown-label/countdown-label.comp
       flex-direction: column;
       align-items: center;
       gap: 2px;
-    }
-    @keyframes happy-hour-swing {
-      0%,
-      100% {
-        transform: rotate(-12deg);
-      }
-      50% {
-        transform: rotate(12deg);
-      }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .happy-hour__clock {
-        animation: none;
-      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
