@@ -130,7 +130,7 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
   threads.push(
     conversation(ids, systemSender, H, [SYSTEM_NOTICE], now - 5 * HOUR, 1, true),
     { ...conversation(ids, matchA, H, ['Sent you a flirt: fancy a walk?'], now - 40 * HOUR, 0), kind: 'flirt' },
-    { ...conversation(ids, otherMen[15], H, [INTRODUCTION_LINE], now - 9 * HOUR, 1), kind: 'introduction' },
+    { ...conversation(ids, matchB, H, [INTRODUCTION_LINE], now - 9 * HOUR, 1), kind: 'introduction' },
   );
 
   const heatherMain = H.photos[0];
