@@ -1,7 +1,9 @@
 import { apiError } from '../envelope';
+import { renderPhoto } from '../media';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { toPhotoRecord } from '../records';
+import { SEED_ACCOUNTS } from '../seed/accounts';
 import type { Member, Photo, PhotoCrop, UploadedPicture } from '../seed/model';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
@@ -162,7 +164,7 @@ function rotate(ctx: CommandContext) {
   for (let i = 0; i < turns; i++) if (photo.crop) photo.crop = turnCrop(photo.crop);
   photo.rotation = ((photo.rotation ?? 0) + turns) % 4;
   edited(photo);
-  return { photo: answerPhoto(ctx, member, photo) };
+  return answerPhoto(ctx, member, photo);
 }
 
 /** `PictureCrop`: a box in pixels of the picture as the member saw it (`img_w` × `img_h`), inside it. */
@@ -183,7 +185,7 @@ function crop(ctx: CommandContext) {
     h: (Math.min(h, imgH - y) / imgH) * shown.h,
   };
   edited(photo);
-  return { photo: answerPhoto(ctx, member, photo) };
+  return answerPhoto(ctx, member, photo);
 }
 
 /** `PictureSetAvatar`: the one main photo. */
@@ -204,7 +206,75 @@ function setAccess(ctx: CommandContext) {
   return { photo: answerPhoto(ctx, member, photo) };
 }
 
+/** `PhotosOrderSet`: {order: "[12,7,30]"}, own image ids in their new order; photos it leaves out follow them. */
+function orderSet(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const text = (textParam(ctx.params, 'order') ?? '').trim();
+  const match = /^\[\s*(\d+(?:\s*,\s*\d+)*)?\s*\]$/.exec(text);
+  if (!match) throw apiError(400, 'invalid_order', 'order is a list of image ids such as [12,7,30]');
+  const ids = (match[1] ?? '')
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map(Number);
+  const listed = ids.map((id) => member.photos.find((p) => p.image_id === id));
+  if (listed.some((photo) => !photo) || new Set(ids).size !== ids.length) {
+    throw apiError(400, 'invalid_order', 'order names each of your own photos at most once');
+  }
+  const ordered = listed as Photo[];
+  member.photos = [...ordered, ...member.photos.filter((p) => !ordered.includes(p))];
+  return true;
+}
+
+export interface RejectedEntry {
+  image_id: number;
+  reason: string;
+  art: Photo['art'];
+}
+
+/** Photos moderation turned down, per member; a reset builds new members, so the list goes with them. */
+const rejectedByMember = new WeakMap<Member, RejectedEntry[]>();
+
+/** The seeded member gets two: one with the moderator's reason and one without. */
+function rejectedOf(member: Member): RejectedEntry[] {
+  let list = rejectedByMember.get(member);
+  if (!list) {
+    const art = (hueA: number, hueB: number): Photo['art'] => ({
+      hueA,
+      hueB,
+      scene: 'stones',
+      initials: member.first_name.slice(0, 1),
+    });
+    list =
+      member.username === SEED_ACCOUNTS.heather.username
+        ? [
+            { image_id: 90001, reason: 'Your face must be clearly visible in the photo.', art: art(10, 200) },
+            { image_id: 90002, reason: '', art: art(220, 40) },
+          ]
+        : [];
+    rejectedByMember.set(member, list);
+  }
+  return list;
+}
+
+/** `PhotosRejected`: the thumbnails travel inline, since rejected pictures are never served publicly. */
+function rejected(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const rejected_photos = rejectedOf(member).map((entry) => ({
+    image_id: entry.image_id,
+    gallery_id: member.user_id,
+    thumb_url: `data:image/svg+xml;base64,${Buffer.from(renderPhoto(entry.art, `rejected/${entry.image_id}`, true)).toString('base64')}`,
+    image_url: '',
+    approved: false,
+    main_photo: false,
+    access: 0,
+    reason: entry.reason,
+  }));
+  return { rejected_photos, images: [] };
+}
+
 export const pictureCommands: CommandTable = {
+  PhotosOrderSet: orderSet,
+  PhotosRejected: rejected,
   PictureUpload: upload,
   PictureDelete: remove,
   PictureRotate: rotate,
