@@ -437,7 +437,7 @@ async function loginToHome(cpuRate) {
   const url = await serve('e2e');
   const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
   try {
-    await context.addInitScript(watchFirstVisible, 'app-browse-page ion-content');
+    await context.addInitScript(watchFirstVisible, 'app-browse ion-content');
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -493,7 +493,7 @@ function watchColdStart({ selector, splashId }) {
 
 const COLD_STARTS = {
   welcome: { path: '/welcome', selector: 'app-welcome ion-content', session: false },
-  home: { path: '/app/tabs/browse', selector: 'app-browse-page ion-content', session: true },
+  home: { path: '/app/tabs/browse', selector: 'app-browse ion-content', session: true },
 };
 
 async function control(base, method, path) {

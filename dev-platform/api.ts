@@ -123,6 +123,7 @@ async function runCommand(
     clock: platform.clock,
     baseUrl: platform.baseUrl,
     i18nDir: platform.i18nDir,
+    notify: (userId, data) => platform.notify(userId, data),
   };
   return handler(ctx);
 }

@@ -93,3 +93,24 @@ describe('with the control interface off', () => {
     }
   });
 });
+
+describe('generated members', () => {
+  it('lengthen the lists by the count asked for, and a reset takes them away', async () => {
+    let token = await p.login('heather');
+    const total = async () => (await p.call('BrowseAll', { params: { limit: 1 }, token })).body.data.total as number;
+    const before = await total();
+    const added = await p.control('POST', 'members', { count: 400 });
+    expect(added).toMatchObject({ status: 200, body: { ok: true, added: 400 } });
+    // Half are women, and heather's preferences keep only men of an age range.
+    expect(await total()).toBeGreaterThan(before + 40);
+    const again = await p.control('POST', 'members', { count: 2 });
+    expect(again.body.total).toBe(added.body.total + 2);
+    await p.control('POST', 'reset');
+    token = await p.login('heather');
+    expect(await total()).toBe(before);
+  });
+
+  it.each([0, -1, 1.5, '10', 5001])('refuses the count %j', async (count) => {
+    expect((await p.control('POST', 'members', { count })).status).toBe(400);
+  });
+});

@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
+import { discoveryControl } from './commands/discovery';
+import { listsControl } from './commands/lists';
+import { messagingControl } from './commands/messaging';
+import { photoControl } from './commands/photos';
+import { supportControl } from './commands/support';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
 import type { Platform } from './platform';
@@ -7,7 +12,7 @@ import { type AttributionSetting, defaultAttribution } from './state';
 
 /**
  * Test control under /__control/: health, request log, reset, faults, token revocation, install attribution,
- * and the sign-in controls of commands/auth.ts.
+ * the sign-in controls of commands/auth.ts and the list controls of commands/lists.ts.
  */
 export async function handleControl(
   req: IncomingMessage,
@@ -71,8 +76,14 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in controls (session hashes, consent) live beside the sign-in commands.
-      const answer = authControl(route, body, platform);
+      // Sign-in, chat, photo and list controls and the like credits live beside their commands.
+      const answer =
+        authControl(route, body, platform) ??
+        messagingControl(route, body, platform) ??
+        photoControl(route, body, platform) ??
+        discoveryControl(route, body, platform) ??
+        listsControl(route, body, platform) ??
+        supportControl(route, body, platform.state);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

@@ -33,7 +33,9 @@ export function toPhotoRecord(ctx: RecordContext, owner: Member, photo: Photo, v
     main_photo: photo.main_photo,
     comment: photo.comment,
     approved: photo.approved,
-    comments: 0,
+    comments: (ctx.state.data.photoComments ?? []).filter(
+      (c) => c.owner_id === owner.user_id && c.gallery_id === photo.gallery_id && c.image_id === photo.image_id,
+    ).length,
     liked: likes.some((l) => l.user_id === viewerId),
     likes: likes.length,
     access: photo.access,

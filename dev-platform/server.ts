@@ -75,6 +75,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     i18nDir: options.i18nDir ?? join(__dirname, '..', 'src', 'assets', 'i18n'),
     timers: new Set(),
     logger: options.logger,
+    // Set once the Bayeux endpoint exists, below.
+    notify: () => undefined,
     reset() {
       state.reset(seedTime);
       requests.clear();
@@ -111,6 +113,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     },
   });
   bayeux.attach(server);
+  platform.notify = (userId, data) => {
+    bayeux
+      .getClient()
+      .publish(`/updates/${userId}`, { data })
+      .then(undefined, (error: unknown) => platform.logger?.(`publish to ${userId} failed: ${String(error)}`));
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

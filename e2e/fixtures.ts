@@ -77,6 +77,10 @@ export const platform = {
   async attribution(setting: { record?: Record<string, unknown> | null; delayMs?: number; status?: number }) {
     await control('POST', 'attribution', setting);
   },
+  /** Generated members for long lists, after the seeded ones; a reset takes them away. */
+  async addMembers(count: number): Promise<void> {
+    await control('POST', 'members', { count });
+  },
   /** A one-time web-session hash that signs the member in. */
   /** The bodies of the app's remote diagnostics (`Log`), unmasked, as the platform keeps them. */
   async remoteLog(): Promise<unknown[]> {

@@ -66,7 +66,7 @@ for (const [way, identifier, sent] of [
     // The restored session is confirmed and booted again; a lost one would end on the welcome page.
     await expect.poll(async () => platform.commands()).toContain('AccountGet');
     expect(await platform.commands()).toContain('AuthCheck');
-    await expect(page.locator('app-browse-page ion-title')).toHaveText(t('title_browse'));
+    await expect(page.locator('app-browse ion-title')).toHaveText(t('title_browse'));
     await expect(page).toHaveURL(HOME);
     expect(await readableState(page)).not.toContain(heather.password);
     expect(consoleLines.join('\n')).not.toContain(heather.password);

@@ -24,6 +24,8 @@ export interface CommandContext {
   baseUrl: string;
   /** Where the language files live. */
   i18nDir: string;
+  /** Publishes `{data}` on the member's update channel. */
+  notify(userId: number, data: Record<string, unknown>): void;
 }
 
 /** A command's server side: returns the answer's `data` (or a Reply), throws an ApiError to refuse. */

@@ -3,13 +3,16 @@ import { accountCommands } from './account';
 import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
+import { discoveryCommands } from './discovery';
 import { faqCommands } from './faq';
+import { flirtCommands } from './flirts';
 import { languageCommands } from './language';
 import { listCommands } from './lists';
 import { locationCommands } from './location';
 import { messagingCommands } from './messaging';
+import { photoCommands } from './photos';
 import { pictureCommands } from './pictures';
-import { startupCommands } from './startup';
+import { supportCommands } from './support';
 import { utilsCommands } from './utils';
 import { welcomeCommands } from './welcome';
 
@@ -23,10 +26,13 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...adsCommands,
   ...faqCommands,
   ...locationCommands,
-  ...startupCommands,
+  ...discoveryCommands,
   ...messagingCommands,
   ...welcomeCommands,
   ...pictureCommands,
+  ...photoCommands,
+  ...flirtCommands,
+  ...supportCommands,
 };
 
 /** Versions served beside the registry's own: the web-session hash exchange sends CheckSession as version 2. */

@@ -259,7 +259,9 @@ describe('browse', () => {
   it.each(browseKeys)('%s offers only other members of the genders the member looks for', (key) => {
     const items = walk(key);
     expect(names(items)).not.toContain(heather.username);
-    expect(new Set(items.map((item) => item.gender_id))).toEqual(new Set([heather.lookingId]));
+    // Few of the members in her age range are featured: that list may come out empty.
+    if (key !== 'BrowseFeatured') expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => item.gender_id === heather.lookingId)).toBe(true);
   });
 
   it.each([
@@ -273,6 +275,15 @@ describe('browse', () => {
 
   it('offers only featured members under BrowseFeatured', () => {
     expect(walk('BrowseFeatured').every((item) => item.is_featured)).toBe(true);
+  });
+
+  it('follows the age range of the match preferences, and grows when they widen', () => {
+    const pref = memberNamed('heather').match_pref;
+    const ages = walk('BrowseAll').map((item) => ageAt(NOW, state.memberById(item.user_id)!.birthdate));
+    expect(ages.every((age) => age >= pref.age_from && age <= pref.age_to)).toBe(true);
+    const before = ages.length;
+    Object.assign(pref, { age_from: 18, age_to: 99 });
+    expect(walk('BrowseAll').length).toBeGreaterThan(before);
   });
 
   it('keeps one random order while paging, and a new one after a reset', () => {

@@ -3,7 +3,8 @@ import { type Params, textParam } from '../params';
 import { toProfileRecord } from '../records';
 import type { Like, Member, SeedData } from '../seed/model';
 import { hashText, Prng } from '../seed/prng';
-import { ageAt } from '../seed/seed';
+import { addGeneratedMembers, ageAt } from '../seed/seed';
+import type { Platform } from '../platform';
 import { PLACES } from '../seed/vocabulary';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
@@ -19,10 +20,10 @@ export interface Block {
   ts: number;
 }
 
-type Data = SeedData & { blocks?: Block[] };
+export type Data = SeedData & { blocks?: Block[] };
 
 /** A member on a list, with the time the entry was made (unix seconds). */
-interface Entry {
+export interface Entry {
   member: Member;
   created: number;
 }
@@ -66,7 +67,7 @@ function latestLike(data: Data, from: number, to: number): Like | undefined {
   return found;
 }
 
-interface Relation {
+export interface Relation {
   mine?: Like;
   theirs?: Like;
   relationship: string;
@@ -75,7 +76,7 @@ interface Relation {
 }
 
 /** How the member sees `other`, in the words of the list items. */
-function relationOf(data: Data, memberId: number, otherId: number): Relation {
+export function relationOf(data: Data, memberId: number, otherId: number): Relation {
   const mine = latestLike(data, memberId, otherId);
   const theirs = latestLike(data, otherId, memberId);
   const iLike = !!mine && POSITIVE.has(mine.kind);
@@ -103,7 +104,7 @@ function blocksOf(data: Data): Block[] {
   return data.blocks ?? [];
 }
 
-function isBlockedEitherWay(data: Data, a: number, b: number): boolean {
+export function isBlockedEitherWay(data: Data, a: number, b: number): boolean {
   return blocksOf(data).some((x) => (x.from === a && x.to === b) || (x.from === b && x.to === a));
 }
 
@@ -182,7 +183,7 @@ function distanceText(viewer: Member, other: Member): string {
   return String(Math.round(milesBetween(viewer, other) * 10) / 10);
 }
 
-function toItem(ctx: CommandContext, viewer: Member, entry: Entry): Item {
+export function toItem(ctx: CommandContext, viewer: Member, entry: Entry): Item {
   const data = ctx.state.data as Data;
   const other = entry.member;
   const relation = relationOf(data, viewer.user_id, other.user_id);
@@ -267,10 +268,13 @@ function relationList(build: (data: Data, member: Member) => Entry[]) {
 
 // Browse and search ---------------------------------------------------------------------------------------
 
-/** The members a browse grid offers: of the genders the member looks for. */
-function browsable(data: Data, member: Member): Member[] {
+/** The members a browse grid offers: of the genders and in the age range of the member's match preferences. */
+function browsable(data: Data, member: Member, now: number): Member[] {
   const pref = member.match_pref;
-  return others(data, member).filter((m) => pref.anybody || pref.genders.includes(m.gender_id));
+  return others(data, member).filter((m) => {
+    const age = ageAt(now, m.birthdate);
+    return (pref.anybody || pref.genders.includes(m.gender_id)) && age >= pref.age_from && age <= pref.age_to;
+  });
 }
 
 type BrowseOrder = (data: Data, member: Member, candidates: Member[], epoch: string) => Member[];
@@ -293,7 +297,8 @@ function browse(order: keyof typeof BROWSE) {
   return (ctx: CommandContext) => {
     const member = signedInMember(ctx);
     const data = ctx.state.data as Data;
-    const members = BROWSE[order](data, member, browsable(data, member), ctx.state.epoch);
+    const now = Math.floor(ctx.clock.now() / 1000);
+    const members = BROWSE[order](data, member, browsable(data, member, now), ctx.state.epoch);
     const items = members.map((m) => toItem(ctx, member, { member: m, created: m.registration_ts }));
     return pageOf(ctx.params, items);
   };
@@ -342,6 +347,23 @@ function searchBasic(ctx: CommandContext) {
     params,
     found.map((m) => toItem(ctx, member, { member: m, created: m.registration_ts })),
   );
+}
+
+export const MAX_ADDED_MEMBERS = 5000;
+
+/** `POST /__control/members` {count}: generated members for long lists; a reset takes them away again. */
+export function listsControl(
+  route: string,
+  body: Record<string, unknown>,
+  platform: Platform,
+): { status: number; body: unknown } | undefined {
+  if (route !== 'POST /__control/members') return undefined;
+  const count = body['count'];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_ADDED_MEMBERS) {
+    return { status: 400, body: { ok: false, error: `count must be a whole number from 1 to ${MAX_ADDED_MEMBERS}` } };
+  }
+  const added = addGeneratedMembers(platform.state.data, count, Math.floor(platform.clock.now() / 1000));
+  return { status: 200, body: { ok: true, added: added.length, total: platform.state.data.members.length } };
 }
 
 export const listCommands: CommandTable = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed/accounts';
 import { SYSTEM_ID } from '../system-id';
-import { startTestPlatform, type TestPlatform } from '../test-harness';
+import { jsonOf, startTestPlatform, type TestPlatform } from '../test-harness';
 
 let p: TestPlatform;
 let heather: string;
@@ -39,26 +39,34 @@ async function newMember(): Promise<string> {
 }
 
 describe('inbox', () => {
-  it('lists heather’s conversations newest first, with their read state and her partners', async () => {
+  it('lists heather’s conversations newest first, with their read state, merged rows and the platform’s notices', async () => {
     const { status, body } = await get('InboxCommandNew', heather, { limit: 100000, merge_by_type: 1 }, '3');
     expect(status).toBe(200);
     const threads = body.data.threads;
-    expect(threads).toHaveLength(3);
+    expect(threads).toHaveLength(5);
     expect(threads.map((t: { ts: number }) => t.ts)).toEqual(
       [...threads.map((t: { ts: number }) => t.ts)].sort((a, b) => b - a),
     );
-    expect(threads.find((t: { username: string }) => t.username === SEED_ACCOUNTS.rowan.username)).toMatchObject({
-      user_id: SEED_ACCOUNTS.rowan.userId,
-      msg_count: 8,
-      is_read: false,
-      appended_data: { first_name: 'Rowan' },
-    });
-    expect(threads.filter((t: { is_read: boolean }) => !t.is_read)).toHaveLength(2);
+    const byName = (name: string) => threads.filter((t: { username: string }) => t.username === name);
+    expect(byName(SEED_ACCOUNTS.rowan.username)).toEqual([
+      expect.objectContaining({
+        user_id: SEED_ACCOUNTS.rowan.userId,
+        msg_count: 8,
+        is_read: false,
+        appended_data: expect.objectContaining({ first_name: 'Rowan' }),
+      }),
+    ]);
+    expect(byName('system')).toEqual([expect.objectContaining({ user_id: 100, is_read: false })]);
+    expect(threads.filter((t: { thread_ids?: number[] }) => t.thread_ids?.length === 1)).toHaveLength(1);
+    expect(threads.filter((t: { add_thread_id?: number }) => t.add_thread_id)).toEqual([
+      expect.objectContaining({ type_name: 'introduction' }),
+    ]);
+    expect(threads.filter((t: { is_read: boolean }) => !t.is_read)).toHaveLength(4);
     expect(body.data.offers).toEqual([]);
   });
 
   it('counts the unread threads, and per member the unread messages', async () => {
-    expect((await get('UnreadCount', heather, {}, '2')).body.data).toEqual({ inbox: 2, updates: 0 });
+    expect((await get('UnreadCount', heather, {}, '2')).body.data).toEqual({ inbox: 4, updates: 0 });
     expect((await get('UnreadCount', await p.login('rowan'), {}, '2')).body.data).toEqual({ inbox: 0, updates: 0 });
 
     const { body } = await get('MessagesUnreadCount', heather, { 'user_ids[]': [SEED_ACCOUNTS.rowan.userId, 999999] });
@@ -76,6 +84,131 @@ describe('inbox', () => {
 
   it('holds no photo requests yet', async () => {
     expect((await get('InboxPhotoRequests', heather)).body.data).toEqual({ items: [] });
+  });
+});
+
+describe('chat', () => {
+  const rowanId = SEED_ACCOUNTS.rowan.userId;
+  const post = (command: string, token: string, params: Record<string, unknown>) =>
+    p.call(command, { method: 'post', params, token });
+  const bayeux = async (messages: Record<string, unknown>[]) =>
+    jsonOf(
+      await fetch(`${p.url}/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(messages),
+      }),
+    );
+
+  /** A long-polling client subscribed to the member's channel; `next()` gives what arrived since. */
+  async function listen(token: string) {
+    const { channel, secret } = (await get('SocketToken', token, { channel: 'updates' })).body.data;
+    const [hello] = await bayeux([
+      { channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] },
+    ]);
+    const clientId = hello.clientId;
+    await bayeux([{ channel: '/meta/subscribe', clientId, subscription: channel, ext: { authToken: secret } }]);
+    return async () => {
+      const replies = await bayeux([{ channel: '/meta/connect', clientId, connectionType: 'long-polling' }]);
+      return replies.filter((m: { channel: string }) => m.channel === channel).map((m: { data: unknown }) => m.data);
+    };
+  }
+
+  it('pages a conversation newest first with the server’s next page, down to the first message', async () => {
+    await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 120, announce: false });
+    const page = (n: number) => get('MessagesGet', heather, { user_id: rowanId, page: n, limit: 50, sort_dir: 'desc' });
+    const pages = await Promise.all([1, 2, 3].map(async (n) => (await page(n)).body.data));
+    expect(pages.map((d) => [d.items.length, d.next, d.total])).toEqual([
+      [50, 2, 128],
+      [50, 3, 128],
+      [28, 0, 128],
+    ]);
+    const ids = pages.flatMap((d) => d.items.map((m: { id: number }) => m.id));
+    expect(new Set(ids).size).toBe(128);
+    const times = pages.flatMap((d) => d.items.map((m: { ts: number }) => m.ts));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(pages[2].items.at(-1)).toMatchObject({ body: expect.stringMatching(/^Hi!/), user_id: 1001 });
+  });
+
+  it('answers one announced message by id, and never a message of someone else’s thread', async () => {
+    const [mine] = (await get('MessagesGet', heather, { user_id: rowanId, limit: 1 })).body.data.items;
+    expect((await get('MessagesGet', heather, { msg_id: mine.id })).body.data.items).toEqual([mine]);
+    const rowan = await p.login('rowan');
+    const { items } = (await get('MessagesGet', await p.login('fern'), { msg_id: mine.id })).body.data;
+    expect(items).toEqual([]);
+    const other = (await get('MessagesGet', rowan, { thread_id: mine.thread_id, user_id: 1001 })).body.data.items;
+    expect(other.length).toBeGreaterThan(0);
+    expect((await get('MessagesGet', heather, { thread_id: mine.thread_id + 100 })).body.data.items).toEqual([]);
+  });
+
+  it('delivers a sent message to the recipient’s channel as the announcement the app fetches', async () => {
+    const rowan = await p.login('rowan');
+    const next = await listen(rowan);
+    const { status, body } = await post('SendMessage', heather, { username: 'rowan_test', body: 'hi', thread_id: '0' });
+    expect(status).toBe(200);
+    expect(body.data).toEqual({ msg_id: expect.stringMatching(/^\d+$/), thread_id: expect.stringMatching(/^\d+$/) });
+    const [announcement] = await next();
+    expect(announcement).toEqual({
+      data: {
+        notification_type: 'reply_message',
+        user_id: 1001,
+        msg_id: Number(body.data.msg_id),
+        thread_id: Number(body.data.thread_id),
+        username: 'heather_test',
+        first_name: 'Heather',
+        user_avatar: expect.any(String),
+      },
+    });
+    const { items } = (await get('MessagesGet', rowan, { msg_id: body.data.msg_id })).body.data;
+    expect(items).toEqual([expect.objectContaining({ body: 'hi', user_id: 1001 })]);
+  });
+
+  it('opens a thread for a first message, announced as new', async () => {
+    const fern = await p.login('fern');
+    const next = await listen(fern);
+    const { body } = await post('SendMessage', heather, { username: 'fern_test', body: 'hello', thread_id: '0' });
+    const [announcement] = await next();
+    expect(announcement.data).toMatchObject({
+      notification_type: 'new_message',
+      thread_id: Number(body.data.thread_id),
+    });
+    const rows = (await get('InboxCommandNew', fern, { limit: 100 }, '3')).body.data.threads;
+    expect(rows).toEqual([expect.objectContaining({ username: 'heather_test', is_read: false })]);
+  });
+
+  it.each([
+    [{ username: 'rowan_test', body: '' }, 'empty_message'],
+    [{ username: 'rowan_test', body: 'x'.repeat(2049) }, 'message_too_long'],
+    [{ username: 'nobody_here', body: 'hi' }, 'user_not_found'],
+    [{ username: 'heather_test', body: 'hi' }, 'user_not_found'],
+  ])('refuses %j with %s', async (params, key) => {
+    const { body } = await post('SendMessage', heather, params);
+    expect(body.errors[0].key).toBe(key);
+  });
+
+  it('throttles a member’s messages with the delay the test control sets, telling the seconds left', async () => {
+    expect((await p.control('POST', 'send-delay', { seconds: 30 })).status).toBe(200);
+    expect((await post('SendMessage', heather, { username: 'rowan_test', body: 'one' })).status).toBe(200);
+    p.clock.advance(12_000);
+    const refused = await post('SendMessage', heather, { username: 'rowan_test', body: 'two' });
+    expect(refused.body.errors[0]).toEqual({ key: 'wait_to_send', error: expect.stringContaining('18 seconds') });
+    p.clock.advance(18_000);
+    expect((await post('SendMessage', heather, { username: 'rowan_test', body: 'three' })).status).toBe(200);
+    expect((await p.control('POST', 'send-delay', { seconds: -1 })).status).toBe(400);
+  });
+
+  it('marks the conversation read up to now', async () => {
+    await post('MessagesPostReadTs', heather, { user_id: rowanId });
+    const row = (await get('InboxCommandNew', heather, { limit: 100 }, '3')).body.data.threads.find(
+      (t: { user_id: number }) => t.user_id === rowanId,
+    );
+    expect(row.is_read).toBe(true);
+    expect((await post('MessagesReceivedTs', heather, {})).status).toBe(400);
+  });
+
+  it('refuses control messages that do not name two members', async () => {
+    expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'rowan_test' })).status).toBe(404);
+    expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 0 })).status).toBe(400);
   });
 });
 

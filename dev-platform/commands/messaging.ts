@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { apiError } from '../envelope';
 import { listParam, type Params, requireText, textParam } from '../params';
-import { toProfileRecord } from '../records';
-import type { Member, SeedData, Thread } from '../seed/model';
+import type { Platform } from '../platform';
+import { DEFAULT_AVATAR, type RecordContext, toProfileRecord } from '../records';
+import { type Member, type Message, type SeedData, SYSTEM_USER, type Thread } from '../seed/model';
 import { ageAt } from '../seed/seed';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
@@ -16,6 +17,26 @@ const MAX_THREADS = 100_000;
 
 /** Channel credentials, one per member, made afresh whenever the data is rebuilt. */
 const channelSecrets = new WeakMap<SeedData, Map<number, string>>();
+
+const MAX_BODY = 2048;
+const MESSAGE_PAGE = 50;
+const MAX_MESSAGE_PAGE = 1000;
+
+/** The send throttle the test control sets, and when each member last sent; rebuilt with the data. */
+interface SendThrottle {
+  seconds: number;
+  lastSent: Map<number, number>;
+}
+const throttles = new WeakMap<SeedData, SendThrottle>();
+
+function throttleOf(data: SeedData): SendThrottle {
+  let throttle = throttles.get(data);
+  if (!throttle) {
+    throttle = { seconds: 0, lastSent: new Map() };
+    throttles.set(data, throttle);
+  }
+  return throttle;
+}
 
 function isBlockedEitherWay(data: Data, a: number, b: number): boolean {
   return (data.blocks ?? []).some((x) => (x.from === a && x.to === b) || (x.from === b && x.to === a));
@@ -31,6 +52,31 @@ function threadsOf(data: Data, member: Member): Thread[] {
     (t) =>
       t.members.includes(member.user_id) && !isBlockedEitherWay(data, member.user_id, partnerOf(t, member.user_id)),
   );
+}
+
+/** The thread's other side as the inbox and the messages name it: a member, or the platform itself. */
+interface Partner {
+  user_id: number;
+  username: string;
+  first_name: string;
+  age: number | undefined;
+  avatar_url: string;
+}
+
+function partnerRecord(records: RecordContext, state: CommandContext['state'], id: number, viewer: number) {
+  if (id === SYSTEM_USER.user_id) {
+    return { ...SYSTEM_USER, age: undefined, avatar_url: DEFAULT_AVATAR } satisfies Partner;
+  }
+  const member = state.memberById(id);
+  if (!member) return undefined;
+  const profile = toProfileRecord(records, member, viewer);
+  return {
+    user_id: member.user_id,
+    username: member.username,
+    first_name: member.first_name,
+    age: ageAt(records.now, member.birthdate),
+    avatar_url: profile.avatar_url,
+  } satisfies Partner;
 }
 
 /** Messages from the partner the member has not read yet. */
@@ -135,38 +181,219 @@ function offers(ctx: CommandContext) {
   };
 }
 
-/** `InboxCommandNew` (v3): one row per conversation partner, newest first; the stand-in sends no deals. */
+/**
+ * `InboxCommandNew` (v3): one row per conversation partner, newest first; a partner's other threads (a flirt beside
+ * the chat) merge into the row of the newest one as `thread_ids`, and an introduction keeps a row of its own that the
+ * app opens on that very thread. The stand-in sends no deals.
+ */
 function inbox(ctx: CommandContext) {
   const member = signedInMember(ctx);
   const data = ctx.state.data as Data;
   const limit = wholeNumber(ctx.params, 'limit', MAX_THREADS, MAX_THREADS);
   const records = recordContext(ctx);
-  const rows = threadsOf(data, member).flatMap((thread) => {
-    const partner = ctx.state.memberById(partnerOf(thread, member.user_id));
-    const last = thread.messages[thread.messages.length - 1];
+  const groups = new Map<string, Thread[]>();
+  for (const thread of threadsOf(data, member)) {
+    if (thread.messages.length === 0) continue;
+    const partnerId = partnerOf(thread, member.user_id);
+    const key = thread.kind === 'introduction' ? `intro:${thread.id}` : `partner:${partnerId}`;
+    groups.set(key, [...(groups.get(key) ?? []), thread]);
+  }
+  const rows = [...groups.values()].flatMap((group) => {
+    const newest = [...group].sort((a, b) => lastTs(b) - lastTs(a))[0];
+    const partner = partnerRecord(records, ctx.state, partnerOf(newest, member.user_id), member.user_id);
+    const last = newest.messages[newest.messages.length - 1];
     if (!partner || !last) return [];
-    const profile = toProfileRecord(records, partner, member.user_id);
+    const others = group.filter((t) => t !== newest).map((t) => t.id);
     return [
       {
-        id: thread.id,
+        id: newest.id,
         ts: last.ts,
         subject: '',
-        msg_count: thread.messages.length,
+        msg_count: group.reduce((sum, t) => sum + t.messages.length, 0),
         username: partner.username,
         user_id: partner.user_id,
-        avatar_url: profile.avatar_url,
+        avatar_url: partner.avatar_url,
         last_message: last.body,
         thread_status: 1,
         is_archived: false,
-        is_read: unreadIn(thread, member.user_id) === 0,
-        type_name: 'chat',
-        type_index: 0,
-        appended_data: { first_name: partner.first_name, age: ageAt(records.now, partner.birthdate), distance: '' },
+        is_read: group.every((t) => unreadIn(t, member.user_id) === 0),
+        type_name: newest.kind ?? 'chat',
+        type_index: ['chat', 'flirt', 'introduction'].indexOf(newest.kind ?? 'chat'),
+        appended_data: { first_name: partner.first_name, age: partner.age, distance: '' },
+        ...(others.length > 0 ? { thread_ids: others } : {}),
+        ...(newest.kind === 'introduction' ? { add_thread_id: 1 } : {}),
       },
     ];
   });
   rows.sort((a, b) => b.ts - a.ts || a.id - b.id);
   return { threads: rows.slice(0, limit), offers: [] };
+}
+
+function lastTs(thread: Thread): number {
+  return thread.messages[thread.messages.length - 1]?.ts ?? 0;
+}
+
+function messageRecord(message: Message) {
+  return {
+    id: message.id,
+    thread_id: message.thread_id,
+    ts: message.ts,
+    body: message.body,
+    user_id: message.sender_id,
+    attachments: [],
+    system_msg: message.system_msg,
+  };
+}
+
+function idParam(params: Params, key: string): number | undefined {
+  const text = textParam(params, key);
+  if (text === undefined || text === '' || text === '0') return undefined;
+  const id = Number(text);
+  if (!Number.isInteger(id) || id < 0) throw apiError(400, 'invalid_parameter', `"${key}" must be an id`);
+  return id;
+}
+
+/** The member's threads a request names: one thread by id, else every thread with the partner. */
+function namedThreads(data: Data, member: Member, params: Params): Thread[] {
+  const threadId = idParam(params, 'thread_id');
+  const partnerId = idParam(params, 'user_id');
+  const own = threadsOf(data, member);
+  if (threadId !== undefined) {
+    const thread = own.find((t) => t.id === threadId);
+    if (!thread || (partnerId !== undefined && partnerOf(thread, member.user_id) !== partnerId)) return [];
+    return [thread];
+  }
+  if (partnerId === undefined) throw apiError(400, 'missing_parameter', 'Name a "user_id" or a "thread_id"');
+  return own.filter((t) => partnerOf(t, member.user_id) === partnerId);
+}
+
+/** `MessagesGet`: one announced message (`msg_id`), or a page of a conversation, newest first unless asked. */
+function messagesGet(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const data = ctx.state.data as Data;
+  const msgId = idParam(ctx.params, 'msg_id');
+  if (msgId !== undefined) {
+    const found = threadsOf(data, member)
+      .flatMap((t) => t.messages)
+      .find((m) => m.id === msgId);
+    return { items: found ? [messageRecord(found)] : [], total: found ? 1 : 0, next: 0 };
+  }
+  const page = Math.max(1, wholeNumber(ctx.params, 'page', 1, 1_000_000));
+  const limit = wholeNumber(ctx.params, 'limit', MESSAGE_PAGE, MAX_MESSAGE_PAGE) || MESSAGE_PAGE;
+  const ascending = textParam(ctx.params, 'sort_dir') === 'asc';
+  const messages = namedThreads(data, member, ctx.params)
+    .flatMap((t) => t.messages)
+    .sort((a, b) => (ascending ? a.ts - b.ts || a.id - b.id : b.ts - a.ts || b.id - a.id));
+  const items = messages.slice((page - 1) * limit, page * limit).map(messageRecord);
+  return { items, total: messages.length, next: page * limit < messages.length ? page + 1 : 0 };
+}
+
+/** Why the member may not write to the partner now, if anything stands in the way. */
+function sendRefusal(ctx: CommandContext, member: Member, recipient: Member | undefined) {
+  if (!recipient || recipient.user_id === member.user_id) {
+    return apiError(404, 'user_not_found', 'There is no member of that name to write to');
+  }
+  if (isBlockedEitherWay(ctx.state.data as Data, member.user_id, recipient.user_id)) {
+    return apiError(400, 'error_member_blocked', 'You cannot exchange messages with this member');
+  }
+  const throttle = throttleOf(ctx.state.data);
+  const last = throttle.lastSent.get(member.user_id);
+  const now = Math.floor(ctx.clock.now() / 1000);
+  if (throttle.seconds > 0 && last !== undefined && now - last < throttle.seconds) {
+    const wait = throttle.seconds - (now - last);
+    return apiError(400, 'wait_to_send', `Please wait ${wait} seconds before you send your next message`);
+  }
+  return undefined;
+}
+
+/** `CanSendMessage`: refused while either member blocks the other. */
+function canSendMessage(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const threadId = idParam(ctx.params, 'thread_id');
+  if (threadId === undefined) return {};
+  const thread = threadsOf(ctx.state.data as Data, member).find((t) => t.id === threadId);
+  const blocked =
+    !thread && (ctx.state.data.threads.find((t) => t.id === threadId)?.members.includes(member.user_id) ?? false);
+  if (blocked) throw apiError(400, 'error_member_blocked', 'You cannot exchange messages with this member');
+  return {};
+}
+
+/** Adds a message to the pair's chat thread (opening one when needed) and announces it to the recipient. */
+export function deliverMessage(
+  state: CommandContext['state'],
+  notify: CommandContext['notify'],
+  records: RecordContext,
+  sender: Member,
+  recipient: Member,
+  body: string,
+  options: { ts?: number; announce?: boolean } = {},
+): Message {
+  const data = state.data;
+  const ts = options.ts ?? records.now;
+  let thread = data.threads.find(
+    (t) => (t.kind ?? 'chat') === 'chat' && t.members.includes(sender.user_id) && t.members.includes(recipient.user_id),
+  );
+  const isNew = !thread;
+  if (!thread) {
+    const ids: [number, number] =
+      sender.user_id < recipient.user_id ? [sender.user_id, recipient.user_id] : [recipient.user_id, sender.user_id];
+    thread = { id: Math.max(0, ...data.threads.map((t) => t.id)) + 1, members: ids, messages: [], read_ts: {} };
+    data.threads.push(thread);
+  }
+  const id = Math.max(0, ...data.threads.flatMap((t) => t.messages.map((m) => m.id))) + 1;
+  const message: Message = { id, thread_id: thread.id, ts, body, sender_id: sender.user_id, system_msg: false };
+  thread.messages.push(message);
+  thread.messages.sort((a, b) => a.ts - b.ts || a.id - b.id);
+  thread.read_ts[sender.user_id] = Math.max(thread.read_ts[sender.user_id] ?? 0, ts);
+  if (options.announce !== false) {
+    const profile = toProfileRecord(records, sender, recipient.user_id);
+    notify(recipient.user_id, {
+      notification_type: isNew ? 'new_message' : 'reply_message',
+      user_id: sender.user_id,
+      msg_id: message.id,
+      thread_id: thread.id,
+      username: sender.username,
+      first_name: sender.first_name,
+      user_avatar: profile.avatar_url,
+    });
+  }
+  return message;
+}
+
+/** `SendMessage`: the text (up to 2048 characters) to the named member; both ids answer as text. */
+function sendMessage(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const recipient = ctx.state.memberByUsername(requireText(ctx.params, 'username'));
+  const refusal = sendRefusal(ctx, member, recipient);
+  if (refusal) throw refusal;
+  const body = textParam(ctx.params, 'body') ?? '';
+  const images = listParam(ctx.params, 'image_ids');
+  if (body.trim() === '' && images.length === 0) throw apiError(400, 'empty_message', 'Write something first');
+  if (body.length > MAX_BODY) throw apiError(400, 'message_too_long', `A message holds at most ${MAX_BODY} characters`);
+  const message = deliverMessage(ctx.state, ctx.notify, recordContext(ctx), member, recipient!, body);
+  throttleOf(ctx.state.data).lastSent.set(member.user_id, message.ts);
+  return { msg_id: String(message.id), thread_id: String(message.thread_id) };
+}
+
+/** Marks the member's threads with a partner read up to now. */
+function postReadTs(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const partnerId = idParam(ctx.params, 'user_id');
+  if (partnerId === undefined) throw apiError(400, 'missing_parameter', 'Parameter "user_id" is required');
+  const now = Math.floor(ctx.clock.now() / 1000);
+  for (const thread of threadsOf(ctx.state.data as Data, member)) {
+    if (partnerOf(thread, member.user_id) === partnerId) thread.read_ts[member.user_id] = Math.max(now, lastTs(thread));
+  }
+  return {};
+}
+
+/** `MessagesReceivedTs`: the stand-in keeps no delivery receipts; it only checks the member. */
+function receivedTs(ctx: CommandContext) {
+  signedInMember(ctx);
+  if (idParam(ctx.params, 'user_id') === undefined) {
+    throw apiError(400, 'missing_parameter', 'Parameter "user_id" is required');
+  }
+  return {};
 }
 
 /** `InboxPhotoRequests`: the stand-in records no photo requests yet. */
@@ -184,4 +411,64 @@ export const messagingCommands: CommandTable = {
   Offers: offers,
   InboxCommandNew: inbox,
   InboxPhotoRequests: inboxPhotoRequests,
+  MessagesGet: messagesGet,
+  SendMessage: sendMessage,
+  CanSendMessage: canSendMessage,
+  MessagesPostReadTs: postReadTs,
+  MessagesReceivedTs: receivedTs,
 };
+
+const MAX_CONTROL_MESSAGES = 5000;
+
+/**
+ * Test control of chat: `POST /__control/send-delay {seconds}` makes the server refuse a member's messages with
+ * "wait_to_send" for that long after each sent one (0 turns it off); `POST /__control/message {from, to, body?,
+ * count?, announce?}` makes one member write to another: `count` messages a second apart ending now (history for
+ * paging), each announced on the recipient's channel unless `announce` is false.
+ */
+export function messagingControl(
+  route: string,
+  body: Record<string, unknown>,
+  platform: Platform,
+): { status: number; body: unknown } | undefined {
+  const fail = (status: number, error: string) => ({ status, body: { ok: false, error } });
+  switch (route) {
+    case 'POST /__control/send-delay': {
+      const seconds = body['seconds'];
+      if (!Number.isInteger(seconds) || (seconds as number) < 0 || (seconds as number) > 3600) {
+        return fail(400, '"seconds" must be a whole number from 0 to 3600');
+      }
+      const throttle = throttleOf(platform.state.data);
+      throttle.seconds = seconds as number;
+      throttle.lastSent.clear();
+      return { status: 200, body: { ok: true, seconds } };
+    }
+    case 'POST /__control/message': {
+      const from = typeof body['from'] === 'string' ? platform.state.memberByUsername(body['from']) : undefined;
+      const to = typeof body['to'] === 'string' ? platform.state.memberByUsername(body['to']) : undefined;
+      if (!from || !to || from === to) return fail(404, '"from" and "to" must name two members');
+      const count = body['count'] ?? 1;
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_CONTROL_MESSAGES) {
+        return fail(400, `"count" must be a whole number from 1 to ${MAX_CONTROL_MESSAGES}`);
+      }
+      const text = typeof body['body'] === 'string' && body['body'] !== '' ? body['body'] : 'Hello from the moor';
+      const records: RecordContext = {
+        state: platform.state,
+        baseUrl: platform.baseUrl,
+        now: Math.floor(platform.clock.now() / 1000),
+      };
+      const sent: { msg_id: number; thread_id: number }[] = [];
+      for (let i = 0; i < (count as number); i++) {
+        const line = count === 1 ? text : `${text} ${i + 1}`;
+        const message = deliverMessage(platform.state, platform.notify, records, from, to, line, {
+          ts: records.now - ((count as number) - 1 - i),
+          announce: body['announce'] !== false,
+        });
+        sent.push({ msg_id: message.id, thread_id: message.thread_id });
+      }
+      return { status: 200, body: { ok: true, sent } };
+    }
+    default:
+      return undefined;
+  }
+}

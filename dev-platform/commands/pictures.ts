@@ -139,10 +139,11 @@ function remove(ctx: CommandContext) {
   }
   if (deleted.length === 0) throw apiError(404, 'photo_not_found', 'You have no such photo');
   member.photos = member.photos.filter((p) => !deleted.includes(p));
-  ctx.state.data.photoLikes = ctx.state.data.photoLikes.filter(
-    (l) =>
-      l.owner_id !== member.user_id || !deleted.some((p) => p.image_id === l.image_id && p.gallery_id === l.gallery_id),
-  );
+  const isDeleted = (entry: { owner_id: number; image_id: number; gallery_id: number }) =>
+    entry.owner_id === member.user_id &&
+    deleted.some((p) => p.image_id === entry.image_id && p.gallery_id === entry.gallery_id);
+  ctx.state.data.photoLikes = ctx.state.data.photoLikes.filter((l) => !isDeleted(l));
+  ctx.state.data.photoComments = ctx.state.data.photoComments.filter((c) => !isDeleted(c));
   if (member.photos.length > 0 && !member.photos.some((p) => p.main_photo)) member.photos[0].main_photo = true;
   return deleted.map((p) => ({ image_id: String(p.image_id), gallery_id: String(p.gallery_id) }));
 }

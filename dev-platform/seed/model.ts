@@ -118,7 +118,12 @@ export interface Message {
   body: string;
   sender_id: number;
   system_msg: boolean;
+  /** Image ids of the sender's chat attachments. */
+  attachments?: number[];
 }
+
+/** The platform's own sender of notices; no member has this id. */
+export const SYSTEM_USER = { user_id: 100, username: 'system', first_name: 'Larkmoor' } as const;
 
 export interface Thread {
   id: number;
@@ -127,6 +132,8 @@ export interface Thread {
   messages: Message[];
   /** Per member: the time up to which they have read the thread. */
   read_ts: Record<number, number>;
+  /** "chat" when absent; the inbox merges a partner's threads into one row. */
+  kind?: 'chat' | 'flirt' | 'introduction';
 }
 
 export interface PhotoLike {
@@ -137,10 +144,22 @@ export interface PhotoLike {
   ts: number;
 }
 
+/** A comment under a member's photo; `content` is stored as the HTML the app shows. */
+export interface PhotoCommentEntry {
+  comment_id: number;
+  author_id: number;
+  owner_id: number;
+  gallery_id: number;
+  image_id: number;
+  content: string;
+  ts: number;
+}
+
 export interface SeedData {
   members: Member[];
   likes: Like[];
   views: ProfileView[];
   threads: Thread[];
   photoLikes: PhotoLike[];
+  photoComments: PhotoCommentEntry[];
 }

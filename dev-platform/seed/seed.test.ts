@@ -3,6 +3,7 @@ import { verifyPassword } from '../passwords';
 import { PlatformState } from '../state';
 import { SEED_ACCOUNTS } from './accounts';
 import { DETAILS_FORM, findQuestion, INTERESTS } from './details-form';
+import { SYSTEM_USER } from './model';
 import { ageAt, birthdateForAge, buildSeed, DEFAULT_SEED } from './seed';
 
 const NOW = Date.UTC(2026, 5, 1, 12) / 1000;
@@ -86,7 +87,8 @@ describe('seed', () => {
     }
     for (const view of seed.views) expect(ids.has(view.viewer) && ids.has(view.viewed)).toBe(true);
     for (const thread of seed.threads) {
-      expect(thread.members.every((id) => ids.has(id))).toBe(true);
+      // The platform's own notices come from a sender that is no member.
+      expect(thread.members.every((id) => ids.has(id) || id === SYSTEM_USER.user_id)).toBe(true);
       for (const message of thread.messages) expect(thread.members).toContain(message.sender_id);
     }
   });

@@ -8,11 +8,13 @@ import type {
   Member,
   Message,
   Photo,
+  PhotoCommentEntry,
   PhotoLike,
   ProfileView,
   SeedData,
   Thread,
 } from './model';
+import { SYSTEM_USER } from './model';
 import { hashText, Prng } from './prng';
 import {
   CHAT_LINES,
@@ -123,6 +125,13 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     const b = men[14 + i];
     threads.push(conversation(ids, a, b, CHAT_LINES.slice(0, rng.int(2, 6)), now - rng.int(2, 90) * HOUR, 0));
   }
+  // A notice of the platform with links, a flirt the inbox merges into Heather's chat with her first match, and an
+  // introduction that the inbox opens as its own thread.
+  threads.push(
+    conversation(ids, systemSender, H, [SYSTEM_NOTICE], now - 5 * HOUR, 1, true),
+    { ...conversation(ids, matchA, H, ['Sent you a flirt: fancy a walk?'], now - 40 * HOUR, 0), kind: 'flirt' },
+    { ...conversation(ids, otherMen[15], H, [INTRODUCTION_LINE], now - 9 * HOUR, 1), kind: 'introduction' },
+  );
 
   const heatherMain = H.photos[0];
   [R, matchA, otherMen[0], otherMen[1]].forEach((m, i) =>
@@ -142,6 +151,20 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     ts: now - 40 * HOUR,
   });
 
+  const rowanMain = R.photos[0];
+  const comment = (author: Member, content: string, hoursAgo: number): PhotoCommentEntry => ({
+    comment_id: photoComments.length + 1,
+    author_id: author.user_id,
+    owner_id: R.user_id,
+    gallery_id: rowanMain.gallery_id,
+    image_id: rowanMain.image_id,
+    content,
+    ts: now - hoursAgo * HOUR,
+  });
+  const photoComments: PhotoCommentEntry[] = [];
+  photoComments.push(comment(H, 'What a view from up there!', 30));
+  photoComments.push(comment(women[0], 'Is that the ridge above the reservoir?', 12));
+
   // Drawn last and from her own numbers, so the rest of the seed stays as it was before she joined.
   const fern = fixedMember(new Prng(hashText(SEED_ACCOUNTS.fern.username)), ids, now, SEED_ACCOUNTS.fern, PLACES[1], {
     birthdate: birthdateForAge(now, 29, 6, 21),
@@ -151,7 +174,7 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
   });
   members.push({ ...fern, profile_complete: false });
 
-  return { members, likes, views, threads, photoLikes };
+  return { members, likes, views, threads, photoLikes, photoComments };
 }
 
 interface Ids {
@@ -190,6 +213,24 @@ function fixedMember(rng: Prng, ids: Ids, now: number, account: Account, place: 
     valid_email: true,
     match_pref: matchPref(ageAt(now, profile.birthdate), account.genderId, account.lookingId, 50),
   };
+}
+
+/**
+ * Appends `count` generated members, women and men in turn, after the ones the data holds: long lists for
+ * paging and scrolling. The same data and count give the same members.
+ */
+export function addGeneratedMembers(data: SeedData, count: number, now: number): Member[] {
+  const rng = new Prng(hashText(`more:${data.members.length}`));
+  const imageIds = data.members.flatMap((m) => m.photos.map((p) => p.image_id));
+  const ids: Ids = { image: Math.max(0, ...imageIds) + 1, message: 0, thread: 0 };
+  const usedNames = new Set(data.members.map((m) => m.username));
+  const firstId = Math.max(2000, ...data.members.map((m) => m.user_id)) + 1;
+  const added: Member[] = [];
+  for (let i = 0; i < count; i++) {
+    added.push(generatedMember(rng, ids, now, firstId + i, i % 2 === 0 ? 2 : 1, usedNames));
+  }
+  data.members.push(...added);
+  return added;
 }
 
 function generatedMember(
@@ -303,14 +344,22 @@ function randomLikes(rng: Prng, members: Member[], now: number): Like[] {
   return likes;
 }
 
+/** What the platform says to every member, with a link into the app and one to the web. */
+const SYSTEM_NOTICE =
+  'Welcome to Larkmoor! <a href="https://larkmoor.example/rapid_match">Start meeting members</a> or read ' +
+  '<a href="https://walking.example/guide">our walking guide</a>.';
+const INTRODUCTION_LINE = 'Hello from the moor! We think you two would get on.';
+const systemSender = { user_id: SYSTEM_USER.user_id };
+
 /** A thread that `first` opened, alternating senders; the last `unread` messages are unread by their receiver. */
 function conversation(
   ids: Ids,
-  first: Member,
-  second: Member,
+  first: Pick<Member, 'user_id'>,
+  second: Pick<Member, 'user_id'>,
   lines: readonly string[],
   start: number,
   unread: number,
+  systemMessages = false,
 ): Thread {
   const id = ids.thread++;
   const messages: Message[] = lines.map((body, i) => ({
@@ -319,7 +368,7 @@ function conversation(
     ts: start + i * 17 * 60,
     body,
     sender_id: (i % 2 === 0 ? first : second).user_id,
-    system_msg: false,
+    system_msg: systemMessages,
   }));
   const last = messages[messages.length - 1];
   const lastReadIndex = messages.length - 1 - unread;

@@ -80,7 +80,6 @@ export const appAreaRoutes: Routes = [
   {
     path: 'settings',
     loadComponent: () => import('./account/pages/settings/settings.page').then((m) => m.SettingsPage),
-    data: NO_BACK,
   },
   { path: 'faq', loadComponent: () => import('./account/pages/faq/faq.page').then((m) => m.FaqPage) },
   { path: 'inbox', loadComponent: () => import('./messaging/pages/inbox/inbox.page').then((m) => m.InboxPage) },

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
@@ -105,7 +105,7 @@ function startupWorld() {
     },
     misc: { gotoErrorUrl: done('error page') },
     unreadCount: { countInbox$: new BehaviorSubject(0) },
-    profileService: { viewedMeBadge: 0 },
+    profileService: { viewedMeBadgeCount: signal(0) },
     nativeSplash: { hide: done('native splash') },
     player: { play: vi.fn(() => new Promise(() => undefined)) },
     config: { ...AppConfig, IS_DEBUG: false } as AppConfigRecord,
@@ -330,6 +330,31 @@ describe('AppComponent start-up', () => {
       expect(world.steps).toEqual(['restore', 'marker session restore error deeplink', 'hide splash 200']);
     });
 
+    it('lets two links that arrive together share one restore and opens each', async () => {
+      let finish!: () => void;
+      world.session.initialSessionRestore.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finish = resolve)),
+      );
+      const first = world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=one' });
+      const second = world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/faq?h=two' });
+      finish();
+      await Promise.all([first, second]);
+      expect(world.session.initialSessionRestore).toHaveBeenCalledTimes(2);
+      expect(world.steps.filter((s) => s === 'boot')).toHaveLength(1);
+      expect(world.deeplink.setLinkData.mock.calls).toEqual([
+        ['https://larkmoor.example/inbox?h=one'],
+        ['https://larkmoor.example/faq?h=two'],
+      ]);
+    });
+
+    it('tries again for a later link after a restore from a link failed', async () => {
+      world.failNext('restore', { status: 401 });
+      await world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=expired' });
+      await world.deeplink.CallbackNoSession({ url: 'https://larkmoor.example/inbox?h=fresh' });
+      expect(world.session.initialSessionRestore).toHaveBeenLastCalledWith('https://larkmoor.example/inbox?h=fresh');
+      expect(world.deeplink.setLinkData).toHaveBeenCalledWith('https://larkmoor.example/inbox?h=fresh');
+    });
+
     it('restores from a tapped notification only when the push service holds its hash', async () => {
       await world.push.CallbackNoSession('ignored');
       expect(world.steps).toEqual([]);
@@ -399,13 +424,23 @@ describe('AppComponent side menu', () => {
 
   it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
     world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
-    world.profileService.viewedMeBadge = 5;
-    world.menuHelper.currentURL = '/app/my-lists/i-viewed';
+    world.profileService.viewedMeBadgeCount.set(5);
     await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
     await fixture.whenStable();
     expect(text('.menu-profile__name')).toBe('Rowan, 41');
     expect(text('.menu-profile__member')).toBe('premium_user');
     expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
+  });
+
+  it('redraws the badges when their counts change after the menu is shown', async () => {
+    expect(entries()[0].badge).toBeNull();
+    world.unreadCount.countInbox$.next(2);
+    world.profileService.viewedMeBadgeCount.set(7);
+    await fixture.whenStable();
+    expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
+    world.profileService.viewedMeBadgeCount.set(0);
+    await fixture.whenStable();
+    expect(entries()[4].badge).toBeNull();
   });
 
   it('closes the menu and opens the entry’s page on a tap', async () => {

@@ -175,8 +175,8 @@ function hasSessionHash(url: string): boolean {
       </ion-split-pane>
     </ion-app>
   `,
-  // The menu shows numbers that services keep as plain fields: the shell is redrawn on every pass.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // Everything the menu shows is a signal (account, badges, current address).
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements AfterViewInit {
   private readonly document = inject(DOCUMENT);
@@ -224,6 +224,8 @@ export class AppComponent implements AfterViewInit {
     { initialValue: this.router.url },
   );
   private splashAnimation?: Promise<VectorAnimation | undefined>;
+  /** The restore from a link's session hash that is running or has succeeded. */
+  private linkSessionRestore?: Promise<boolean>;
 
   protected readonly sections: readonly { heading: string; entries: readonly MenuEntry[] }[] = [
     {
@@ -237,9 +239,9 @@ export class AppComponent implements AfterViewInit {
           label: 'title-viewed-my-profile',
           src: 'assets/icons/ico-view.svg',
           route: '/app/my-lists/viewed-me',
-          badge: () => Number(this.profileService.viewedMeBadge) || 0,
+          badge: () => Math.max(0, Number(this.profileService.viewedMeBadgeCount()) || 0),
           open: () => this.openMyLists(),
-          isActive: () => this.menuHelper.currentURL.includes('/app/my-lists'),
+          isActive: () => this.url().includes('/app/my-lists'),
         },
       ],
     },
@@ -297,18 +299,30 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  /** Called for every link that opens the app while there is no session. */
+  /**
+   * Called for every link that opens the app while there is no session. Links that arrive while a
+   * restore runs wait for it instead of starting their own, and each opens its screen once it succeeded.
+   */
   async deeplinkSessionRestoreIfNoSession(event: UrlOpenEvent | null | undefined): Promise<void> {
     const url = typeof event?.url === 'string' ? event.url : '';
     if (!hasSessionHash(url)) return;
+    const restore = (this.linkSessionRestore ??= this.restoreSessionFromLink(url));
+    const restored = await restore;
+    // A failed restore is not shared with links that come later: their hash may be good.
+    if (!restored && this.linkSessionRestore === restore) this.linkSessionRestore = undefined;
+    if (restored) this.deeplink.setLinkData(url).handle();
+  }
+
+  private async restoreSessionFromLink(url: string): Promise<boolean> {
     try {
       await this.sessionService.initialSessionRestore(url);
       await this.boot.startInitialBoot();
-      this.deeplink.setLinkData(url).handle();
+      return true;
     } catch (failure) {
       this.analytics.addMarker('session restore error deeplink');
       this.debug.le('Session error', failureSummary(failure));
       this.dialog.hideSplash(NO_SESSION_SPLASH_HIDE_MILLIS);
+      return false;
     }
   }
 

@@ -454,7 +454,7 @@ export const PhotoCommentGetResponse = wireRecord({
   gallery_id: num(),
   page_title: text(),
   comments_count: num(),
-  items: optRecordList(PhotoComment),
+  items: recordList(PhotoComment),
 });
 export type PhotoCommentGetResponse = ResponseBase<z.output<typeof PhotoCommentGetResponse>>;
 

@@ -1,7 +1,18 @@
 import * as z from 'zod';
 
 import { OnlineStatus } from './api-params';
-import { flag, num, optRecordList, optText, recordList, text, textList, wireRecord, WireSchema } from './wire-fields';
+import {
+  flag,
+  num,
+  optFlag,
+  optRecordList,
+  optText,
+  recordList,
+  text,
+  textList,
+  wireRecord,
+  WireSchema,
+} from './wire-fields';
 
 export const DEFAULT_AVATAR_URL = 'assets/img/avatar.svg';
 export const DEFAULT_AVATAR_BLURHASH = 'U3ONB[xuoft700WBt7WB~qayM{ofM{ayWBj[';
@@ -111,6 +122,8 @@ export const ProfileListItem = wireRecord({
   superlike_status: optText(),
   created_ts: text('0'),
   relationship: optText(),
+  /** Set by the server on members a grid must not show. */
+  do_hide: optFlag(),
   ...profileFields,
 });
 export type ProfileListItem = z.output<typeof ProfileListItem>;

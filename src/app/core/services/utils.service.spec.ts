@@ -124,7 +124,11 @@ describe('UtilsService', () => {
     await router.navigateByUrl('/app/chat-messages/moss');
     expect(utils.isChatWithUserActive('moss')).toBe(true);
     expect(utils.isChatWithUserActive('fern')).toBe(false);
+    expect(utils.isChatWithUserActive('mo')).toBe(false);
     expect(utils.isChatWithUserActive('')).toBe(false);
+    await router.navigate(['/app/chat-messages', 'a/b?c;d', { thread_id: 4 }]);
+    expect(utils.isChatWithUserActive('a/b?c;d')).toBe(true);
+    expect(utils.isChatWithUserActive('a')).toBe(false);
   });
 
   it.each([

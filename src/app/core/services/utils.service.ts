@@ -94,8 +94,15 @@ export class UtilsService {
     return recorded.length > 0 ? recorded[0] : this.translated(defaultKey);
   }
 
+  /**
+   * Compares the route's user name segment whole and decoded: a substring of the address would take the chat
+   * with "anna" for the chat with "ann", and miss a user name that the address had to encode.
+   */
   isChatWithUserActive(username: string): boolean {
-    return !!username && this.router.url.includes(`/chat-messages/${username}`);
+    if (!username) return false;
+    const segments = this.router.parseUrl(this.router.url).root.children['primary']?.segments ?? [];
+    const at = segments.findIndex((segment) => segment.path === 'chat-messages');
+    return at !== -1 && segments[at + 1]?.path === username;
   }
 
   getGenderById(id: number | string): GenderConfig | undefined {

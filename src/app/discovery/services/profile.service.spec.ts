@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 
 import { ApiService } from '../../core/api/api.service';
 import { ProfileListItem } from '../../core/models/profile.models';
@@ -10,6 +10,7 @@ import { DebugService } from '../../core/services/debug.service';
 import { DeviceInfoService } from '../../core/services/device-info.service';
 import { StateService } from '../../core/services/state.service';
 import { StorageService } from '../../core/services/storage.service';
+import { AnalyticsService } from '../../insights/services/analytics.service';
 import { ProfileList } from './profile-list';
 import { MATCH_STATE_KEY, ProfileService } from './profile.service';
 
@@ -21,9 +22,11 @@ describe('ProfileService', () => {
   let http: HttpTestingController;
   let router: Router;
   let stored: Record<string, unknown>;
+  let logEvent: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     stored = {};
+    logEvent = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -31,6 +34,7 @@ describe('ProfileService', () => {
         provideRouter([]),
         { provide: DeviceInfoService, useValue: { platform: 'web', infoFilteredObject: {} } },
         { provide: DebugService, useValue: { l: vi.fn(), le: vi.fn() } },
+        { provide: AnalyticsService, useValue: { logEvent } },
         {
           provide: StorageService,
           useValue: { get: vi.fn(async (key: string) => (key in stored ? stored[key] : null)) },
@@ -121,5 +125,182 @@ describe('ProfileService', () => {
     profiles.listViewedMe.addItems(Array.from({ length: viewers }, (_, i) => member(`v${i}`, { user_id: i + 1 })));
     await vi.waitFor(() => expect(profiles.viewedMeBadge).toBe(badge));
     expect(profiles.viewedMeBadgeTotal).toBe(viewers);
+  });
+
+  describe('actions', () => {
+    type Action = (service: ProfileService) => Observable<unknown>;
+    const expectPost = (command: string, version = '1') => {
+      const request = http.expectOne((r) => new URL(r.url).pathname === `/api/v${version}/${command}`);
+      expect(request.request.method).toBe('POST');
+      return request;
+    };
+    const inAllLists = () => {
+      for (const list of [profiles.listLikedUs, profiles.listWeLiked, profiles.listMatches]) {
+        list.addItems([member('ana'), member('bo')]);
+      }
+    };
+    const relationNames = () => [profiles.listLikedUs, profiles.listWeLiked, profiles.listMatches].map(names);
+
+    it.each<[string, Action, string, string, Record<string, unknown>]>([
+      ['pass', (p) => p.pass('ana'), 'ProfilePass', '1', { username: 'ana' }],
+      ['skip', (p) => p.skip('ana'), 'ProfileSkip', '1', { username: 'ana' }],
+      ['unmatch', (p) => p.unmatch('ana'), 'ProfileUnmatch', '1', { username: 'ana' }],
+      ['simpleUnlike', (p) => p.simpleUnlike('ana'), 'ProfileUnLikeSimple', '2', { username: 'ana' }],
+      [
+        'report',
+        (p) => p.report({ username: 'ana', user_id: 300, reason: 'spam', comment: 'sells boats' }),
+        'ProfileReport',
+        '1',
+        { username: 'ana', user_id: 300, reason: 'spam', comment: 'sells boats' },
+      ],
+    ])(
+      '%s sends its command and takes the member off the three lists before the caller hears',
+      async (_, act, command, version, body) => {
+        inAllLists();
+        const heard = firstValueFrom(act(profiles)).then(() => relationNames());
+        const request = expectPost(command, version);
+        expect(request.request.body).toEqual(body);
+        // Nothing changes while the answer is out.
+        expect(relationNames()).toEqual([
+          ['ana', 'bo'],
+          ['ana', 'bo'],
+          ['ana', 'bo'],
+        ]);
+        request.flush({ data: true });
+        expect(await heard).toEqual([['bo'], ['bo'], ['bo']]);
+        expect(TestBed.inject(ApiService).isInEventList({ identifier: 'ana' })).toBe(false);
+      },
+    );
+
+    it('unmatch of a member on no list still succeeds', async () => {
+      const done = firstValueFrom(profiles.unmatch('cy'));
+      expectPost('ProfileUnmatch').flush({});
+      await expect(done).resolves.toMatchObject({ errors: [] });
+    });
+
+    it.each([
+      [true, [], ['y'], ['ana']],
+      [false, [], ['ana', 'y'], []],
+    ])('a like with was_match %j is re-read and filed', async (wasMatch, likedUs, weLiked, matches) => {
+      profiles.listLikedUs.addItems([member('ana')]);
+      profiles.listWeLiked.addItems([member('y')]);
+      const done = firstValueFrom(profiles.like('ana'));
+      expectPost('ProfileLike').flush({ data: { was_match: wasMatch } });
+      await expect(done).resolves.toMatchObject({ data: { was_match: wasMatch } });
+      answerProfile('ana', { relationship: 'likes' });
+      expect(relationNames()).toEqual([likedUs, weLiked, matches]);
+      expect(router.navigate).toHaveBeenCalledTimes(wasMatch ? 1 : 0);
+    });
+
+    it('a superlike files the member as a match and opens the celebration', async () => {
+      const done = firstValueFrom(profiles.superLike('ana'));
+      expectPost('ProfileSuperlike').flush({});
+      await done;
+      answerProfile('ana', { relationship: 'superlike', superlike_status: 'you_superliked' });
+      expect(relationNames()).toEqual([[], ['ana'], ['ana']]);
+      expect(router.navigate).toHaveBeenCalledWith(['/app/modals/match', 'ana']);
+    });
+
+    it('block puts the record on the blocked list and unblock takes it off', async () => {
+      const blocked = firstValueFrom(profiles.block(member('ana')));
+      expectPost('ProfileBlock').flush({});
+      await blocked;
+      expect(profiles.listBlocked.haveUsername('ana')).toBe(true);
+      const unblocked = firstValueFrom(profiles.unblock('ana'));
+      expectPost('ProfileUnblock', '2').flush({});
+      await unblocked;
+      expect(profiles.listBlocked.haveUsername('ana')).toBe(false);
+    });
+
+    const refusal = { errors: [{ key: 'error_no_credits', error: 'No credits left' }] };
+
+    it.each<[string, Action, string, string, boolean]>([
+      ['like', (p) => p.like('ana'), 'ProfileLike', '1', true],
+      ['superLike', (p) => p.superLike('ana'), 'ProfileSuperlike', '1', true],
+      ['pass', (p) => p.pass('ana'), 'ProfilePass', '1', true],
+      ['simpleLike', (p) => p.simpleLike('ana'), 'ProfileLikeSimple', '2', true],
+      ['unmatch', (p) => p.unmatch('ana'), 'ProfileUnmatch', '1', false],
+      ['block', (p) => p.block(member('ana')), 'ProfileBlock', '1', false],
+    ])('a refused %s leaves the lists alone; announced: %j', async (_, act, command, version, announced) => {
+      inAllLists();
+      const events: unknown[] = [];
+      profiles.wasError.subscribe((envelope) => events.push(envelope));
+      const done = firstValueFrom(act(profiles));
+      expectPost(command, version).flush(refusal, { status: 429, statusText: 'Too many' });
+      const failure = await done.catch((error: unknown) => error);
+      expect(relationNames()).toEqual([
+        ['ana', 'bo'],
+        ['ana', 'bo'],
+        ['ana', 'bo'],
+      ]);
+      expect(profiles.listBlocked.getStorage()).toEqual([]);
+      if (announced) {
+        expect(failure).toMatchObject(refusal);
+        expect(events).toEqual([failure]);
+      } else {
+        expect(failure).toMatchObject({ status: 429 });
+        expect(events).toEqual([]);
+      }
+    });
+
+    it('a network failure reaches the caller as it is and is not announced', async () => {
+      const events: unknown[] = [];
+      profiles.wasError.subscribe((envelope) => events.push(envelope));
+      const done = firstValueFrom(profiles.like('ana'));
+      expectPost('ProfileLike').error(new ProgressEvent('error'), { status: 0 });
+      await expect(done).rejects.toMatchObject({ status: 0 });
+      expect(events).toEqual([]);
+    });
+
+    it('a simple like refused for an incomplete profile raises the rules popup instead of failing', async () => {
+      const events: unknown[] = [];
+      profiles.wasError.subscribe((envelope) => events.push(envelope));
+      const values: unknown[] = [];
+      const done = new Promise<void>((resolve, reject) =>
+        profiles.simpleLike('ana').subscribe({ next: (v) => values.push(v), complete: resolve, error: reject }),
+      );
+      expectPost('ProfileLikeSimple', '2').flush(
+        { errors: [{ key: 'error_show_likes_rules_dialog', error: 'Complete your profile' }] },
+        { status: 400, statusText: 'Bad request' },
+      );
+      await done;
+      expect(values).toEqual([]);
+      expect(events).toEqual([]);
+      expect(profiles.doShowRulesPopup).toBe(true);
+      expect(logEvent).toHaveBeenCalledTimes(1);
+      expect(logEvent).toHaveBeenCalledWith('rules_popup_display', { popup_type: 'like_dialog' });
+    });
+
+    it('a photo request carries no identifier and touches no list', async () => {
+      inAllLists();
+      const done = firstValueFrom(profiles.requestPhoto('ana'));
+      expect(TestBed.inject(ApiService).isInEventList({ command: 'ProfilePhotoRequest', identifier: '' })).toBe(true);
+      expectPost('ProfilePhotoRequest').flush({});
+      await done;
+      expect(relationNames()).toEqual([
+        ['ana', 'bo'],
+        ['ana', 'bo'],
+        ['ana', 'bo'],
+      ]);
+    });
+
+    it('tells whether a read of a member is out or failed', async () => {
+      const read = firstValueFrom(profiles.get('ana', undefined, 1)).catch(() => undefined);
+      expect(profiles.isGetInProgress('ana')).toBe(true);
+      expect(profiles.isGetInProgress('bo')).toBe(false);
+      const request = http.expectOne((r) => new URL(r.url).pathname === '/api/v1/ProfileGet');
+      expect(new URL(request.request.url).searchParams.get('track-visit')).toBe('1');
+      request.flush({}, { status: 404, statusText: 'Not found' });
+      await read;
+      expect(profiles.isGetInProgress('ana')).toBe(false);
+      expect(profiles.wasGetError('ana')).toBe(true);
+    });
+
+    it('files a viewed member at the top once', () => {
+      profiles.listIViewed.addItems([member('bo')]);
+      profiles.addToListIViewed(member('ana', { age: 30 }));
+      profiles.addToListIViewed(member('ana', { age: 31 }));
+      expect(profiles.listIViewed.getStorage()).toMatchObject([{ username: 'ana', age: 30 }, { username: 'bo' }]);
+    });
   });
 });

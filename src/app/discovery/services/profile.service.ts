@@ -1,20 +1,23 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { map, Observable, of, Subscription } from 'rxjs';
+import { catchError, EMPTY, map, Observable, of, Subject, Subscription, tap, throwError } from 'rxjs';
 
-import { ApiCommands } from '../../core/api/api-commands';
-import { ApiService, commandOptions } from '../../core/api/api.service';
-import { profileGetParams } from '../../core/models/api-params';
+import { ApiCommand, ApiCommands } from '../../core/api/api-commands';
+import { ApiService, commandOptions, HttpFailure, RawResponse } from '../../core/api/api.service';
+import { ProfileReport, profileGetParams } from '../../core/models/api-params';
 import {
+  decodeEnvelope,
   decodeResponse,
   emptyProfileBaseResponse,
   ProfileBaseResponse,
+  ProfileLikeResponse,
   ResponseBase,
 } from '../../core/models/api-responses';
 import { ProfileListItem, ProfileRecord, ProfileRelationship, SuperlikeStatus } from '../../core/models/profile.models';
 import { DebugService } from '../../core/services/debug.service';
 import { StateService } from '../../core/services/state.service';
 import { StorageService } from '../../core/services/storage.service';
+import { AnalyticsService } from '../../insights/services/analytics.service';
 import { BrowseList } from './browse-list';
 import { ProfileList } from './profile-list';
 
@@ -23,12 +26,14 @@ const SYSTEM_USERNAMES: ReadonlySet<string> = new Set(['match_maker', '100', 'sy
 const SYSTEM_USER_ID = 100;
 export const VIEWED_ME_STORAGE_PREFIX = 'viewed_me_';
 export const MATCH_STATE_KEY = 'match';
+/** The server's answer to a simple like from a member whose profile lacks what liking needs. */
+export const LIKES_RULES_ERROR_KEY = 'error_show_likes_rules_dialog';
 
 type Filing = 'add' | 'remove' | 'keep';
 
 /**
- * The one place for actions on other members and the owner of the relation lists. For now it holds the
- * lists, reads a member, files a member after a match and counts the viewed-me badge.
+ * The one place for actions on other members and the owner of the relation lists: after an action the
+ * lists are brought up to date in place, and a like that made a match opens the celebration.
  */
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
@@ -37,6 +42,8 @@ export class ProfileService {
   private readonly state = inject(StateService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
+  // Asked for only when a rules refusal is counted, so reading and filing members needs no analytics.
+  private readonly injector = inject(Injector);
 
   readonly listWeLiked = new ProfileList(this.api, ApiCommands.ProfileWeLiked, this.debug);
   readonly listLikedUs = new ProfileList(this.api, ApiCommands.ProfileLikedUs, this.debug);
@@ -46,10 +53,112 @@ export class ProfileService {
   readonly listViewedMe = new ProfileList(this.api, ApiCommands.ListViewedMe, this.debug);
   readonly listBrowse = new BrowseList(this.api, ApiCommands.BrowseNearby, this.debug);
 
-  viewedMeBadge = 0;
+  /** New viewers since the list was last seen; a signal, so the menu's badge follows it without a check pass. */
+  readonly viewedMeBadgeCount = signal(0);
   viewedMeBadgeTotal = 0;
+  /** Raised when the server refuses an action for an incomplete profile; the page's rules popup lowers it. */
+  doShowRulesPopup = false;
+
+  private readonly failedActions = new Subject<ResponseBase>();
+  /** One envelope per failed like, simple like or unlike, superlike, pass or skip that carried errors. */
+  readonly wasError: Observable<ResponseBase> = this.failedActions.asObservable();
 
   private viewedMeWatch?: Subscription;
+
+  get viewedMeBadge(): number {
+    return this.viewedMeBadgeCount();
+  }
+
+  set viewedMeBadge(count: number) {
+    this.viewedMeBadgeCount.set(count);
+  }
+
+  like(username: string): Observable<ResponseBase<{ was_match: boolean }>> {
+    return this.post(ApiCommands.ProfileLike, { username }, username).pipe(
+      map((body) => decodeResponse(ProfileLikeResponse, body)),
+      tap(({ data }) => this.processProfile(username, true, data.was_match)),
+      catchError((failure: unknown) => this.handleError(failure)),
+    );
+  }
+
+  /** Ends without a value when the server asks the member to complete their profile first. */
+  simpleLike(username: string): Observable<ResponseBase> {
+    return this.post(ApiCommands.ProfileLikeSimple, { username }, username).pipe(
+      map((body) => decodeEnvelope(body)),
+      tap(() => this.processProfile(username, true, false)),
+      catchError((failure: unknown) => {
+        const envelope = envelopeOf(failure);
+        if (envelope?.errors[0]?.key !== LIKES_RULES_ERROR_KEY) return this.handleError(failure);
+        envelope.errors = envelope.errors.filter((item) => item.key !== LIKES_RULES_ERROR_KEY);
+        this.injector
+          .get(AnalyticsService)
+          .logEvent('rules_popup_display', { popup_type: 'like_dialog' })
+          .catch((error: unknown) => this.debug.le('analytics event error', error));
+        this.doShowRulesPopup = true;
+        return EMPTY;
+      }),
+    );
+  }
+
+  simpleUnlike(username: string): Observable<ResponseBase> {
+    return this.removeAction(ApiCommands.ProfileUnLikeSimple, { username }, true);
+  }
+
+  /** A superlike counts as a match: the member is re-read and filed so. */
+  superLike(username: string): Observable<ResponseBase> {
+    return this.post(ApiCommands.ProfileSuperlike, { username }, username).pipe(
+      map((body) => decodeEnvelope(body)),
+      tap(() => this.processProfile(username, true, true)),
+      catchError((failure: unknown) => this.handleError(failure)),
+    );
+  }
+
+  pass(username: string): Observable<ResponseBase> {
+    return this.removeAction(ApiCommands.ProfilePass, { username }, true);
+  }
+
+  skip(username: string): Observable<ResponseBase> {
+    return this.removeAction(ApiCommands.ProfileSkip, { username }, true);
+  }
+
+  unmatch(username: string): Observable<ResponseBase> {
+    return this.removeAction(ApiCommands.ProfileUnmatch, { username });
+  }
+
+  report(params: ProfileReport): Observable<ResponseBase> {
+    return this.removeAction(ApiCommands.ProfileReport, { ...params });
+  }
+
+  block(profile: ProfileListItem): Observable<ResponseBase> {
+    return this.post(ApiCommands.ProfileBlock, { username: profile.username }, profile.username).pipe(
+      map((body) => decodeEnvelope(body)),
+      tap(() => this.listBlocked.addItem(profile)),
+    );
+  }
+
+  unblock(username: string): Observable<ResponseBase> {
+    return this.post(ApiCommands.ProfileUnblock, { username }, username).pipe(
+      map((body) => decodeEnvelope(body)),
+      tap(() => this.listBlocked.removeItems({ username })),
+    );
+  }
+
+  requestPhoto(username: string): Observable<ResponseBase> {
+    return this.post(ApiCommands.ProfilePhotoRequest, { username }).pipe(map((body) => decodeEnvelope(body)));
+  }
+
+  isGetInProgress(username: string): boolean {
+    return this.api.isInEventList({ command: ApiCommands.ProfileGet.name, identifier: username });
+  }
+
+  wasGetError(username: string): boolean {
+    return this.api.isInErrorList({ command: ApiCommands.ProfileGet.name, identifier: username });
+  }
+
+  /** The member profile page files each member it shows, once, at the top. */
+  addToListIViewed(profile: ProfileListItem): void {
+    if (!this.listIViewed.haveUsername(profile.username)) this.listIViewed.addItem(profile, true);
+  }
 
   isKnownSystemUser(username: string | number | null | undefined): boolean {
     return SYSTEM_USERNAMES.has(String(username ?? ''));
@@ -114,6 +223,35 @@ export class ProfileService {
     });
   }
 
+  private post(command: ApiCommand, params: Record<string, unknown>, identifier?: string): Observable<RawResponse> {
+    return this.api.call(commandOptions(command, params, identifier === undefined ? {} : { identifier }));
+  }
+
+  /** Posts an action after which the member stands on none of the three relation lists. */
+  private removeAction(
+    command: ApiCommand,
+    params: { username: string } & Record<string, unknown>,
+    announceFailure = false,
+  ): Observable<ResponseBase> {
+    const call = this.post(command, params, params.username).pipe(
+      map((body) => decodeEnvelope(body)),
+      tap(() => this.removeFromRelationLists(params.username)),
+    );
+    return announceFailure ? call.pipe(catchError((failure: unknown) => this.handleError(failure))) : call;
+  }
+
+  /** A failure with the server's reasons is announced (the credit rules are read again) and handed on as its envelope. */
+  private handleError(failure: unknown): Observable<never> {
+    const envelope = envelopeOf(failure);
+    if (!envelope || envelope.errors.length === 0) return throwError(() => failure);
+    this.failedActions.next(envelope);
+    return throwError(() => envelope);
+  }
+
+  private removeFromRelationLists(username: string): void {
+    for (const list of [this.listLikedUs, this.listWeLiked, this.listMatches]) list.removeItems({ username });
+  }
+
   private file(profile: ProfileListItem, addToTop: boolean): void {
     const { username } = profile;
     const [likedUs, weLiked, matches] = filingOf(profile.relationship, profile.superlike_status);
@@ -125,6 +263,12 @@ export class ProfileService {
     apply(this.listWeLiked, weLiked);
     apply(this.listMatches, matches);
   }
+}
+
+/** The server's envelope of a failed request, when it sent one. */
+function envelopeOf(failure: unknown): ResponseBase | undefined {
+  const body = (failure as Partial<HttpFailure> | undefined)?.error;
+  return isPlainRecord(body) ? decodeEnvelope(body) : undefined;
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -288,6 +288,18 @@ describe('AdsService', () => {
     beforeEach(() => (open = vi.spyOn(window, 'open').mockReturnValue(null)));
     afterEach(() => open.mockRestore());
 
+    it('opens a web address in the in-app browser on the phone', () => {
+      const seam = ads as unknown as { openInAppBrowser(url: string): Promise<void> };
+      const browserOpen = vi.spyOn(seam, 'openInAppBrowser').mockResolvedValue(undefined);
+      configure({}, true);
+      expect(ads.openAdRedirect({ redirect: 'https://www.example.org/' })).toBe(true);
+      expect(browserOpen).toHaveBeenCalledWith('https://www.example.org/');
+      expect(open).not.toHaveBeenCalled();
+      expect(ads.openAdRedirect({ redirect: 'javascript:alert(1)' })).toBe(false);
+      expect(browserOpen).toHaveBeenCalledTimes(1);
+      browserOpen.mockRestore();
+    });
+
     it.each(['https://www.example.org/offer?x=1', 'http://www.example.org/'])('opens %s in the browser', (url) => {
       expect(ads.openAdRedirect({ redirect: url })).toBe(true);
       expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');

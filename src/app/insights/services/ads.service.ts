@@ -201,8 +201,8 @@ export class AdsService {
   }
 
   /**
-   * Opens the ad's address in the system or in-app browser, only when it is a web address; the app's
-   * own web view never navigates to it. False when nothing was opened.
+   * Opens the ad's address in the in-app browser on the phone, in a new window in a browser, only when it
+   * is a web address; the app's own web view never navigates to it. False when nothing was opened.
    */
   openAdRedirect(ad: Pick<AdRecord, 'redirect'> | null | undefined): boolean {
     const url = ad?.redirect ?? '';
@@ -210,8 +210,21 @@ export class AdsService {
       this.debug.l('Ad address is no web address, not opened');
       return false;
     }
-    this.window?.open(url, '_blank', 'noopener');
+    if (!this.isNative) {
+      // The browser plugin's web side would leave this window reachable from the ad's page.
+      this.window?.open(url, '_blank', 'noopener');
+      return true;
+    }
+    this.openInAppBrowser(url).catch((error: unknown) =>
+      this.debug.le('Ad address could not be opened', scrubData(error)),
+    );
     return true;
+  }
+
+  /** The platform's in-app browser, loaded with the first ad that opens. */
+  protected async openInAppBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
   }
 
   private checkAccount(account: OwnAccount | null): asserts account is OwnAccount {
@@ -255,7 +268,8 @@ export class AdsService {
   }
 }
 
-function isWebAddress(url: string): boolean {
+/** An http or https address: the only kind an ad may open. */
+export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
+import { of, Subject, throwError } from 'rxjs';
 
 import { APP_URL_OPEN_EVENTS, UrlOpenEvent } from '../../core/platform/app-events.layer';
+import { AccountService } from '../../core/services/account.service';
 import { DebugService } from '../../core/services/debug.service';
 import { DialogService } from '../../core/services/dialog.service';
+import { ChatService } from '../../messaging/services/chat.service';
+import { IntroductionService } from '../../messaging/services/introduction.service';
 import { AnalyticsService } from './analytics.service';
 import { TrackingService } from './tracking.service';
 import {
@@ -23,7 +26,15 @@ const SECRET = 's3cr3tHash';
 describe('DeeplinkService', () => {
   let links: Subject<UrlOpenEvent>;
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
-  let dialog: { showToast: ReturnType<typeof vi.fn> };
+  let dialog: {
+    showToast: ReturnType<typeof vi.fn>;
+    confirm: ReturnType<typeof vi.fn>;
+    showAlert: ReturnType<typeof vi.fn>;
+    showToastBaseOnErrorResponse: ReturnType<typeof vi.fn>;
+  };
+  let account: { account: { username: string; user_id: number } | null; updateCCPAStatus: ReturnType<typeof vi.fn> };
+  let chat: { getThreadList: ReturnType<typeof vi.fn> };
+  let introduction: { doShow: boolean };
   let debug: { l: ReturnType<typeof vi.fn>; le: ReturnType<typeof vi.fn> };
   let analytics: { addMarker: ReturnType<typeof vi.fn> };
   let tracking: { handleUrlTracking: ReturnType<typeof vi.fn> };
@@ -34,7 +45,15 @@ describe('DeeplinkService', () => {
     vi.useFakeTimers();
     links = new Subject();
     router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
-    dialog = { showToast: vi.fn().mockResolvedValue(undefined) };
+    dialog = {
+      showToast: vi.fn().mockResolvedValue(undefined),
+      confirm: vi.fn().mockResolvedValue(undefined),
+      showAlert: vi.fn().mockResolvedValue(undefined),
+      showToastBaseOnErrorResponse: vi.fn().mockResolvedValue(undefined),
+    };
+    account = { account: { username: 'x1', user_id: 7 }, updateCCPAStatus: vi.fn(() => of({ data: {} })) };
+    chat = { getThreadList: vi.fn(() => of([{ id: '42', username: 'anna' }])) };
+    introduction = { doShow: false };
     debug = { l: vi.fn(), le: vi.fn() };
     analytics = { addMarker: vi.fn() };
     tracking = { handleUrlTracking: vi.fn() };
@@ -49,6 +68,9 @@ describe('DeeplinkService', () => {
         { provide: AnalyticsService, useValue: analytics },
         { provide: TrackingService, useValue: tracking },
         { provide: DEEPLINK_MEMBER_CHECK, useValue: () => signedIn },
+        { provide: AccountService, useValue: account },
+        { provide: ChatService, useValue: chat },
+        { provide: IntroductionService, useValue: introduction },
       ],
     });
   });
@@ -269,6 +291,159 @@ describe('DeeplinkService', () => {
       expect(open).not.toHaveBeenCalled();
       service().openExternally('https://help.example/a');
       expect(open).toHaveBeenCalledWith('https://help.example/a', '_blank', 'noopener');
+    });
+  });
+
+  describe('rule table', () => {
+    const BROWSER = 'system browser';
+    // The signed-in member is "x1"; a list means the routes open in that order.
+    it.each([
+      ['/profile/X1#photo-3', ['/app/photo-gallery/X1']],
+      ['/profile/x1#comments', ['/app/tabs/my-profile']],
+      ['/profile/y2#photo-1', ['/app/profile/y2']],
+      ['/PROFILE/Ab', ['/app/profile/Ab']],
+      ['/profile/a%2F..%2Fsettings', ['/app/profile/a%2F..%2Fsettings']],
+      ['/profile//x', ['/app/tabs/browse']],
+      ['/profile', BROWSER],
+      ['/profile/', BROWSER],
+      ['/edit', ['/app/my-profile-edit']],
+      ['/edit-x', ['/app/my-profile-edit']],
+      ['/edit_x', BROWSER],
+      ['/photos/12', ['/app/my-profile-edit']],
+      ['/message', ['/app/inbox']],
+      ['/message?thread_id=abc', ['/app/inbox']],
+      ['/message?thread_id=42', ['/app/inbox', '/app/chat-messages/anna']],
+      ['/message?thread_id=42x', ['/app/inbox', '/app/chat-messages/anna']],
+      ['/message?thread_id=41', ['/app/inbox']],
+      ['/messages', BROWSER],
+      ['/account', ['/app/manage-menu']],
+      ['/account#other', ['/app/manage-menu']],
+      ['/account/#billing-history', ['/app/manage-menu']],
+      ['/account/contact', ['/app/match-options-menu']],
+      ['/account/contact/x', ['/app/match-options-menu']],
+      ['/account/notifications', ['/app/settings']],
+      ['/account#notifications', ['/app/settings']],
+      ['/account#billing-history', ['/app/billing-history']],
+      ['/browse', ['/app/tabs/browse']],
+      ['/contact', ['/app/customer-support-menu']],
+      ['/contact#data-protection', ['/app/customer-support-menu#data-protection']],
+      ['/search/results', ['/app/tabs/browse']],
+      ['/rapid_match', ['/app/tabs/meet/fast-match']],
+      ['/autolist_likes/meet', ['/app/tabs/meet/liked-us']],
+      ['/matches/meet', ['/app/tabs/meet/matches']],
+      ['/likes/meet', ['/app/tabs/meet/we-liked']],
+      ['/login', ['/app/tabs/browse']],
+      ['/register', ['/app/tabs/browse']],
+      ['/inbox', ['/app/inbox']],
+      ['/faq', ['/app/faq']],
+      ['/deactivate', ['/app/deactivation']],
+      ['/delete', ['/app/deactivation']],
+      ['/delete/', BROWSER],
+      ['/authorize/purge,12.html', ['/app/deactivation']],
+      ['/authorize/purge,1x.html', ['/app/deactivation']],
+      ['/authorize/purge,1.html', BROWSER],
+      ['/authorize/purge,a1.html', BROWSER],
+      ['/pages/terms', ['/page/terms']],
+      ['/pagesx', ['/app/tabs/browse']],
+      ['/billing', BROWSER],
+      ['/introduction#now', ['/app/tabs/browse']],
+      ['/introductions', BROWSER],
+      ['/app_banner', ['/app/tabs/browse']],
+      ['/app_banner#x', BROWSER],
+      ['/', BROWSER],
+    ])('%s opens %j', async (link, expected) => {
+      const deeplink = service();
+      deeplink.setLinkData(`${SITE}${link}`).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      const opened = router.navigateByUrl.mock.calls.map(([route]) => route as string);
+      if (expected === BROWSER) {
+        expect(opened).toEqual([]);
+        expect(open).toHaveBeenCalledWith(`${SITE}${link}`, '_blank', 'noopener');
+      } else {
+        expect(opened).toEqual(expected);
+        expect(open).not.toHaveBeenCalled();
+      }
+    });
+
+    it('asks for the thread list only for a thread id, and opens the thread it asked for', async () => {
+      const threads = new Subject<{ id: string | number; username: string }[]>();
+      chat.getThreadList.mockReturnValue(threads);
+      const deeplink = service();
+      deeplink.setLinkData(`${SITE}/message`).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chat.getThreadList).not.toHaveBeenCalled();
+      deeplink.setLinkData(`${SITE}/message?thread_id=42`).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      // A later link does not change the thread the pending lookup opens.
+      deeplink.setLinkData(`${SITE}/message?thread_id=7`);
+      threads.next([
+        { id: 7, username: 'seven' },
+        { id: 42, username: 'anna' },
+      ]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.navigateByUrl).toHaveBeenLastCalledWith('/app/chat-messages/anna');
+    });
+
+    it('leaves the inbox open when the thread list fails', async () => {
+      chat.getThreadList.mockReturnValue(throwError(() => ({ status: 500 })));
+      service().setLinkData(`${SITE}/message?thread_id=42`).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.navigateByUrl.mock.calls).toEqual([['/app/inbox']]);
+    });
+
+    it('opens the introduction popup over the browse tab', async () => {
+      service().setLinkData(`${SITE}/introduction`).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(introduction.doShow).toBe(true);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/browse');
+    });
+
+    it.each([
+      ['/faq', true],
+      ['/contact#data-protection', true],
+      ['/pages/terms', true],
+      ['/login', true],
+      ['/app_banner', true],
+      ['/edit', false],
+      ['/account#billing-history', false],
+      ['/message?thread_id=42', false],
+    ])('lets a guest follow the in-app link %s: %s', async (link, allowed) => {
+      signedIn = false;
+      const result = service().setLinkData(`${SITE}${link}`, false).handle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(result).toBe(allowed ? undefined : false);
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(allowed ? 1 : 0);
+      expect(dialog.showToast).toHaveBeenCalledTimes(allowed ? 0 : 1);
+    });
+
+    describe('do-not-sell link', () => {
+      async function confirmOptOut(): Promise<void> {
+        service().setLinkData(`${SITE}/do-not-sell-my-personal-information`).handle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(dialog.confirm).toHaveBeenCalledWith('CCPA', 'ccpa_opt_out', expect.any(Function));
+        await (dialog.confirm.mock.calls[0][2] as () => Promise<void>)();
+      }
+
+      it('opts out after the member agrees and says so', async () => {
+        await confirmOptOut();
+        expect(account.updateCCPAStatus).toHaveBeenCalledWith(false);
+        expect(dialog.showAlert).toHaveBeenCalledWith('CCPA', 'ccpa_info_inactive');
+      });
+
+      it('shows the refusal as an error toast, not the success alert', async () => {
+        const refusal = { status: 422, error: { errors: [{ key: 'x', error: 'no' }] } };
+        account.updateCCPAStatus.mockReturnValue(throwError(() => refusal));
+        await confirmOptOut();
+        expect(debug.le).toHaveBeenCalledWith('ccpa status update error', refusal);
+        expect(dialog.showToastBaseOnErrorResponse).toHaveBeenCalledWith(refusal);
+        expect(dialog.showAlert).not.toHaveBeenCalled();
+      });
+
+      it('sends nothing until the member agrees', async () => {
+        service().setLinkData(`${SITE}/do-not-sell-my-personal-information`).handle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(account.updateCCPAStatus).not.toHaveBeenCalled();
+      });
     });
   });
 

@@ -1,12 +1,15 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Observable, Subject } from 'rxjs';
 
 import { AppConfig } from '../../core/config/app-config';
 import { APP_URL_OPEN_EVENTS, UrlOpenEvent } from '../../core/platform/app-events.layer';
 import { DebugService } from '../../core/services/debug.service';
+import { AccountService } from '../../core/services/account.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { scrubUrl } from '../../core/utils/scrub-url';
+import { ChatService } from '../../messaging/services/chat.service';
+import { IntroductionService } from '../../messaging/services/introduction.service';
 import { AnalyticsService } from './analytics.service';
 import { TrackingService } from './tracking.service';
 
@@ -81,6 +84,20 @@ export function parseQueryObject(search: string): Record<string, string> {
   return Object.fromEntries(entries);
 }
 
+/** A path part as written in the link, or as it stands when its escapes do not decode. */
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+/** One route segment: a name from a link never adds segments, a query or a fragment of its own. */
+function segment(name: string): string {
+  return encodeURIComponent(name);
+}
+
 function parseUrl(url: string): URL | null {
   try {
     return new URL(url);
@@ -109,6 +126,9 @@ export class DeeplinkService {
   private readonly urlOpenEvents = inject(APP_URL_OPEN_EVENTS);
   private readonly hasMemberAccount = inject(DEEPLINK_MEMBER_CHECK);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly accountService = inject(AccountService);
+  private readonly chat = inject(ChatService);
+  private readonly introduction = inject(IntroductionService);
 
   private readonly status = new BehaviorSubject<DeeplinkStatus>({ status: null });
   readonly wasDeeplink$: Observable<DeeplinkStatus> = this.status.asObservable();
@@ -134,9 +154,73 @@ export class DeeplinkService {
   /** Used in place of dispatching while there is no session; the app root installs its own. */
   CallbackNoSession: (event: UrlOpenEvent) => unknown = () => undefined;
 
-  /** In table order; when several rules match, the last one wins. */
+  /**
+   * In table order; when several rules match, the last one wins, so the narrower account links come
+   * after "Open manage account".
+   */
   readonly handlerRules: readonly DeeplinkRule[] = [
-    { name: 'Match queue', rule: pathPrefixRule('rapid_match'), callback: (service) => service._caseOpenMeet() },
+    { name: "Open user's profile", rule: /^\/profile\/.+$/i, callback: (s) => s._caseOpenProfile() },
+    { name: 'Edit own profile', rule: pathPrefixRule('edit'), callback: (s) => s._caseOpenOwnProfileEdit() },
+    { name: 'Edit own photos', rule: pathPrefixRule('photos'), callback: (s) => s._caseOpenOwnProfileEdit() },
+    { name: 'Open inbox, or inbox thread', rule: pathPrefixRule('message'), callback: (s) => s._caseOpenThread() },
+    { name: 'Open manage account', rule: pathPrefixRule('account'), callback: (s) => s._caseOpenManageAccount() },
+    { name: 'Open match filters', rule: pathPrefixRule('account/contact'), callback: (s) => s._caseOpenMatchMenu() },
+    { name: 'Open settings', rule: pathPrefixRule('account/notifications'), callback: (s) => s._caseOpenSettings() },
+    {
+      name: 'Open settings for notifications',
+      rule: /^(\/account#notifications)$/i,
+      useHash: true,
+      callback: (s) => s._caseOpenSettings(),
+    },
+    { name: 'Browse', rule: pathPrefixRule('browse'), callback: (s) => s._caseJustOpenTheApp() },
+    {
+      name: 'Customer support',
+      rule: pathPrefixRule('contact'),
+      allowGuest: true,
+      useHash: true,
+      callback: (s) => s._caseOpenContactPage(),
+    },
+    { name: 'Search', rule: pathPrefixRule('search'), callback: (s) => s._caseOpenBrowsePage() },
+    { name: 'Match queue', rule: pathPrefixRule('rapid_match'), callback: (s) => s._caseOpenMeet() },
+    { name: 'Meet Liked Us', rule: pathPrefixRule('autolist_likes/meet'), callback: (s) => s._caseOpenMeetLikedUs() },
+    { name: 'Matched', rule: pathPrefixRule('matches/meet'), callback: (s) => s._caseOpenMeetMatch() },
+    { name: 'I like', rule: pathPrefixRule('likes/meet'), callback: (s) => s._caseOpenMeetWeLiked() },
+    { name: 'Login', rule: pathPrefixRule('login'), allowGuest: true, callback: (s) => s._caseJustOpenTheApp() },
+    { name: 'Register', rule: pathPrefixRule('register'), allowGuest: true, callback: (s) => s._caseJustOpenTheApp() },
+    { name: 'Inbox settings - match pref', rule: pathPrefixRule('inbox'), callback: (s) => s._caseOpenInbox() },
+    {
+      name: 'CCPA button handler',
+      rule: pathPrefixRule('do-not-sell-my-personal-information'),
+      callback: (s) => s._ccpaHandler(),
+    },
+    { name: 'Open FAQ page', rule: pathPrefixRule('faq'), allowGuest: true, callback: (s) => s._caseOpenFaqPage() },
+    { name: 'Deactivate account', rule: pathPrefixRule('deactivate'), callback: (s) => s._caseOpenDeactivate() },
+    { name: 'Delete account', rule: /^(\/delete)$/i, callback: (s) => s._caseOpenDeactivate() },
+    {
+      name: 'Purge account',
+      rule: /^(\/authorize\/purge,([0-9].+).html)$/i,
+      callback: (s) => s._caseOpenDeactivate(),
+    },
+    { name: 'Static pages', rule: /^((\/pages).*)$/i, allowGuest: true, callback: (s) => s._caseOpenStaticPage() },
+    {
+      name: 'Billing history',
+      rule: /^(\/account#billing-history)$/i,
+      useHash: true,
+      callback: (s) => s._caseOpenBillingHistory(),
+    },
+    {
+      name: 'Introduction',
+      rule: pathPrefixRule('introduction'),
+      useHash: true,
+      callback: (s) => s._caseOpenIntroduction(),
+    },
+    {
+      name: 'AppBanner',
+      rule: /^(\/app_banner)$/i,
+      allowGuest: true,
+      useHash: true,
+      callback: (s) => s._caseJustOpenTheApp(),
+    },
   ];
 
   /** Records whether a session exists; the first call also starts listening for links. */
@@ -253,8 +337,127 @@ export class DeeplinkService {
     return chosen;
   }
 
+  /** The member named in the link: their photos, their profile, or the own profile page. */
+  _caseOpenProfile(): Promise<boolean> {
+    const written = this.getPathParm(1);
+    const name = written === undefined ? '' : safeDecode(written);
+    // "/profile//x" names nobody.
+    if (!name) return this.open(AppConfig.HOME_PATH);
+    const own = name.toLocaleLowerCase() === (this.accountService.account?.username ?? '').toLocaleLowerCase();
+    if (own && this.hashTag.startsWith('#photo-')) return this.open(`/app/photo-gallery/${segment(name)}`);
+    if (own) return this.open('/app/tabs/my-profile');
+    return this.open(`/app/profile/${segment(name)}`);
+  }
+
+  _caseOpenOwnProfileEdit(): Promise<boolean> {
+    return this.open('/app/my-profile-edit');
+  }
+
+  /** The inbox at once, and the thread's chat on top of it when the thread list holds it. */
+  _caseOpenThread(): Promise<boolean> {
+    const id = Number.parseInt(this.params?.get('thread_id') ?? '', 10);
+    const inbox = this.open('/app/inbox');
+    if (id > 0) {
+      this.chat.getThreadList().subscribe({
+        next: (threads) => {
+          const thread = threads.find((row) => Number(row.id) === id);
+          if (!thread?.username) return;
+          const chat = `/app/chat-messages/${segment(String(thread.username))}`;
+          // On top of the inbox, even when the list is quicker than the inbox's navigation.
+          void inbox.finally(() => this.open(chat));
+        },
+        error: (error: unknown) => this.debug.le('deeplink thread list error', error),
+      });
+    }
+    return inbox;
+  }
+
+  _caseOpenManageAccount(): Promise<boolean> {
+    return this.open('/app/manage-menu');
+  }
+
+  _caseOpenMatchMenu(): Promise<boolean> {
+    return this.open('/app/match-options-menu');
+  }
+
+  _caseOpenSettings(): Promise<boolean> {
+    return this.open('/app/settings');
+  }
+
+  _caseJustOpenTheApp(): Promise<boolean> {
+    return this.open(AppConfig.HOME_PATH);
+  }
+
+  /** The link's fragment becomes the page's, which picks the topic. */
+  _caseOpenContactPage(): Promise<boolean> {
+    const fragment = this.hashTag.replace(/^#/, '');
+    return this.open(fragment ? `/app/customer-support-menu#${fragment}` : '/app/customer-support-menu');
+  }
+
+  _caseOpenBrowsePage(): Promise<boolean> {
+    return this.open('/app/tabs/browse');
+  }
+
   _caseOpenMeet(): Promise<boolean> {
-    return this.router.navigateByUrl('/app/tabs/meet/fast-match');
+    return this.open('/app/tabs/meet/fast-match');
+  }
+
+  _caseOpenMeetLikedUs(): Promise<boolean> {
+    return this.open('/app/tabs/meet/liked-us');
+  }
+
+  _caseOpenMeetMatch(): Promise<boolean> {
+    return this.open('/app/tabs/meet/matches');
+  }
+
+  _caseOpenMeetWeLiked(): Promise<boolean> {
+    return this.open('/app/tabs/meet/we-liked');
+  }
+
+  _caseOpenInbox(): Promise<boolean> {
+    return this.open('/app/inbox');
+  }
+
+  /** Asks first; an opt-out the server refuses says so. */
+  async _ccpaHandler(): Promise<void> {
+    await this.dialog.confirm('CCPA', 'ccpa_opt_out', async () => {
+      try {
+        await firstValueFrom(this.accountService.updateCCPAStatus(false));
+      } catch (error) {
+        this.debug.le('ccpa status update error', error);
+        await this.dialog.showToastBaseOnErrorResponse(error);
+        return;
+      }
+      await this.dialog.showAlert('CCPA', 'ccpa_info_inactive');
+    });
+  }
+
+  _caseOpenFaqPage(): Promise<boolean> {
+    return this.open('/app/faq');
+  }
+
+  _caseOpenDeactivate(): Promise<boolean> {
+    return this.open('/app/deactivation');
+  }
+
+  /** "/pages" alone names no page: the app just opens. */
+  _caseOpenStaticPage(): Promise<boolean> {
+    const written = this.getPathParm(1);
+    const name = written === undefined ? '' : safeDecode(written);
+    return this.open(name ? `/page/${segment(name)}` : AppConfig.HOME_PATH);
+  }
+
+  _caseOpenBillingHistory(): Promise<boolean> {
+    return this.open('/app/billing-history');
+  }
+
+  _caseOpenIntroduction(): Promise<boolean> {
+    this.introduction.doShow = true;
+    return this.open('/app/tabs/browse');
+  }
+
+  private open(route: string): Promise<boolean> {
+    return this.router.navigateByUrl(route);
   }
 
   private receivePlatformLink(event: UrlOpenEvent): void {

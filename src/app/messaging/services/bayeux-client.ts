@@ -12,10 +12,16 @@ export interface BayeuxExtension {
   outgoing?(message: BayeuxMessage, callback: (message: BayeuxMessage) => void): void;
 }
 
+/** A subscription as the client hands it back: settles once the server has taken or refused it. */
+export interface BayeuxSubscription {
+  then?(onSubscribed: () => void, onRefused: (error: unknown) => void): unknown;
+  cancel?(): void;
+}
+
 /** What the update channel needs of a Bayeux client. */
 export interface BayeuxClient {
   addExtension(extension: BayeuxExtension): void;
-  subscribe(channel: string, callback: (data: unknown) => void): unknown;
+  subscribe(channel: string, callback: (data: unknown) => void): BayeuxSubscription;
 }
 
 /**

@@ -127,4 +127,75 @@ describe('ChatService', () => {
     markedRead.next(999);
     expect(rosters).toHaveLength(published + 2);
   });
+
+  it('boots once however often it is asked: one load, one toast per message', () => {
+    boot();
+    chat.init();
+    incoming({ userId: 11, cometData: { username: 'ana' } });
+    expect(dialog.clickableToast).toHaveBeenCalledTimes(1);
+    expect(chat.playSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks every row of the partner unread, and adds no row for a sender without one', () => {
+    chat.init();
+    http
+      .expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew')
+      .flush({
+        data: {
+          threads: [
+            { id: 1, ts: 100, username: 'ana', user_id: 11, is_read: 1 },
+            { id: 2, ts: 100, username: 'cy', user_id: 13, is_read: 1 },
+            { id: 3, ts: 100, username: 'ana', user_id: 11, is_read: 1 },
+          ],
+        },
+      });
+    // Rows of equal time keep the server's order.
+    expect(chat.chatContactItems.map((r) => r.id)).toEqual([1, 2, 3]);
+    incoming({ userId: 11, time: 500, cometData: { username: 'ana' } });
+    expect(chat.chatContactItems.map((r) => [r.id, r.is_read, r.ts])).toEqual([
+      [1, false, 500],
+      [3, false, 500],
+      [2, true, 100],
+    ]);
+    incoming({ userId: 99, cometData: { username: 'stranger' } });
+    expect(dialog.clickableToast).toHaveBeenCalledTimes(2);
+    expect(chat.chatContactItems).toHaveLength(3);
+  });
+
+  it('empties the roster at once on a reload, then keeps every thread and ends the pull', () => {
+    boot();
+    const complete = vi.fn();
+    chat.refreshRoster({ target: { complete } });
+    expect(rosters.at(-1)).toEqual([]);
+    expect(chat.isLoading()).toBe(true);
+    expect(chat.isRosterEmpty()).toBe(false);
+    http.expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew').flush({ data: { threads: THREADS } });
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(chat.chatContactItems.map((r) => r.id)).toEqual([2, 3, 1]);
+    expect(chat.unreadCount()).toBe(2);
+  });
+
+  it('ends the pull and reports the error when the reload fails, until the next call', () => {
+    boot();
+    const complete = vi.fn();
+    chat.refreshRoster({ target: { complete } });
+    http
+      .expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew')
+      .flush({}, { status: 500, statusText: 'Failed' });
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect([chat.isError(), chat.isRosterEmpty(), chat.isOffersEmpty()]).toEqual([true, false, false]);
+    chat.refreshRoster();
+    expect(chat.isError()).toBe(false);
+    http.expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew').flush({ data: { threads: [] } });
+    expect([chat.isRosterEmpty(), chat.isOffersEmpty()]).toEqual([true, true]);
+  });
+
+  it('counts a matches request in flight as loading, and never pages without appended matches', () => {
+    TestBed.inject(ApiService).call({ command: 'ProfileMatches', method: 'get', useToken: true }).subscribe();
+    expect(chat.isLoading()).toBe(true);
+    expect(chat.next({})).toBe(false);
+    expect(chat.didReachEnd()).toBe(true);
+    http.expectOne((r) => new URL(r.url).pathname === '/api/v1/ProfileMatches').flush({ data: { items: [] } });
+    expect(chat.isLoading()).toBe(false);
+  });
 });

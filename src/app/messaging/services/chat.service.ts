@@ -4,11 +4,15 @@ import { BehaviorSubject, map, Observable } from 'rxjs';
 
 import { ApiCommands } from '../../core/api/api-commands';
 import { ApiService, commandOptions } from '../../core/api/api.service';
+import { AppConfig } from '../../core/config/app-config';
 import { ChatContactItem, decodeResponse, InboxDeal, InboxGetThreadResponse } from '../../core/models/api-responses';
-import { ProfileRecord } from '../../core/models/profile.models';
+import { ProfileListItem, ProfileRecord } from '../../core/models/profile.models';
 import { DebugService } from '../../core/services/debug.service';
 import { DialogService } from '../../core/services/dialog.service';
+import { ListLoadEvent } from '../../core/services/list-paginator';
+import { PaginatorHelperService } from '../../core/services/paginator-helper.service';
 import { UtilsService } from '../../core/services/utils.service';
+import { ProfileService } from '../../discovery/services/profile.service';
 import { ChatMessage } from '../models/chat-message';
 import { ChatIncomingService } from './chat-incoming.service';
 import { ChatMessageService } from './chat-message.service';
@@ -31,8 +35,9 @@ function byTimeDescending(rows: RosterRow[]): RosterRow[] {
 }
 
 /**
- * The member's roster of inbox threads. For now: the boot's load, and the live changes from incoming
- * messages and read marks; the inbox page's reload comes with the inbox.
+ * The member's roster of inbox threads, one row per partner, with the inbox deals beside it: loaded at boot
+ * and on every visit of the inbox, and kept current in between by incoming messages (toast, sound, received
+ * mark, unread row) and read marks.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
@@ -43,17 +48,33 @@ export class ChatService {
   private readonly router = inject(Router);
   private readonly incoming = inject(ChatIncomingService);
   private readonly chatMessages = inject(ChatMessageService);
+  private readonly profileService = inject(ProfileService);
+  private readonly paginators = inject(PaginatorHelperService);
 
   chatContactItems: RosterRow[] = [];
   offers: InboxDeal[] = [];
   debugOffers = false;
+  readonly DO_APPEND_MATCHES = AppConfig.DO_APPEND_MATCHES_TO_INBOX ?? false;
+  matchList: ProfileListItem[] = [];
 
   private readonly roster = new BehaviorSubject<RosterRow[]>([]);
   readonly roster$: Observable<RosterRow[]> = this.roster.asObservable();
+  private started = false;
 
+  /** Once per run: a second boot must not add a second set of toasts and sounds. */
   init(): void {
+    if (this.started) return;
+    this.started = true;
     this.getThreadList().subscribe({
-      next: (threads) => this.setRoster(threads.filter((row) => row.username !== '')),
+      next: (threads) => {
+        this.setRoster(threads.filter((row) => row.username !== ''));
+        if (this.DO_APPEND_MATCHES) {
+          this.profileService.listMatches.list$.subscribe((matches) => {
+            this.matchList = matches;
+            this.appendMatches();
+          });
+        }
+      },
       error: () => undefined,
     });
     this.incoming.messageStream$.subscribe((message) => this.onIncomingMessage(message));
@@ -61,6 +82,55 @@ export class ChatService {
       for (const row of this.chatContactItems) if (String(row.user_id) === String(userId)) row.is_read = true;
       this.setRoster(this.chatContactItems);
     });
+  }
+
+  /** Empties the roster at once, so the inbox shows its loading face, and loads it again. */
+  refreshRoster(event: ListLoadEvent | null = null): void {
+    this.matchList = [];
+    this.setRoster([]);
+    this.getThreadList().subscribe({
+      next: (threads) => {
+        event?.target?.complete?.();
+        // Unlike the boot, the reload keeps threads without a partner.
+        this.setRoster(threads);
+        if (this.DO_APPEND_MATCHES) this.paginators.matchPaginator.refresh();
+      },
+      error: () => event?.target?.complete?.(),
+    });
+  }
+
+  isLoading(): boolean {
+    return (
+      this.api.isInEventList({ command: ApiCommands.InboxCommandNew.name }) ||
+      this.api.isInEventList({ command: ApiCommands.ProfileMatches.name })
+    );
+  }
+
+  isError(): boolean {
+    return this.api.isInErrorList({ command: ApiCommands.InboxCommandNew.name });
+  }
+
+  isRosterEmpty(): boolean {
+    return (
+      !this.isError() &&
+      !this.isLoading() &&
+      this.chatContactItems.length === 0 &&
+      (!this.DO_APPEND_MATCHES || this.matchList.length === 0)
+    );
+  }
+
+  isOffersEmpty(): boolean {
+    return !this.isError() && !this.isLoading() && this.offers.length === 0;
+  }
+
+  didReachEnd(): boolean {
+    return !this.DO_APPEND_MATCHES || this.paginators.matchPaginator.didReachEnd();
+  }
+
+  /** The next page of matches to append; the threads come whole. Always false. */
+  next(event?: ListLoadEvent): boolean {
+    if (this.DO_APPEND_MATCHES) this.paginators.matchPaginator.next(event);
+    return false;
   }
 
   /** The thread list; the deals are kept on the way, the roster is left as it is. */
@@ -96,6 +166,30 @@ export class ChatService {
     } catch {
       this.debug.l('audio play error');
     }
+  }
+
+  /** A row for every match without a thread yet, after the threads, in the matches' order. */
+  private appendMatches(): void {
+    const named = new Set(this.chatContactItems.map((row) => row.username));
+    for (const profile of this.matchList) {
+      if (named.has(profile.username)) continue;
+      named.add(profile.username);
+      this.chatContactItems.push({
+        ...ChatContactItem.parse({}),
+        id: profile.user_id,
+        user_id: profile.user_id,
+        username: profile.username,
+        avatar_url: profile.avatar_url,
+        last_message: '',
+        ts: 0,
+        hasThread: false,
+        userObject: profile,
+        is_read: true,
+        appended_data: { age: profile.age, first_name: profile.first_name, distance: '99999' },
+        _is_match: true,
+      });
+    }
+    this.roster.next(this.chatContactItems);
   }
 
   private setRoster(rows: RosterRow[]): void {

@@ -17,6 +17,8 @@ import { ChatMessageService } from './chat-message.service';
 
 export const UPDATES_CHANNEL = 'updates';
 const SUBSCRIBE_CHANNEL = '/meta/subscribe';
+export const RETRY_FIRST_MILLIS = 1000;
+export const RETRY_MAX_MILLIS = 60_000;
 
 const MESSAGE_TYPES: ReadonlySet<string> = new Set(['new_message', 'reply_message']);
 
@@ -48,31 +50,34 @@ export class CometService {
 
   private client?: Promise<BayeuxClient>;
   private started = false;
+  private retryDelay = RETRY_FIRST_MILLIS;
+  private retryTimer?: ReturnType<typeof setTimeout>;
 
   /** Fetches the channel and its token and subscribes; once per run, whoever calls it again. */
   init(): void {
     if (this.started) return;
     this.started = true;
-    this.api
-      .call(commandOptions(ApiCommands.SocketToken, { channel: UPDATES_CHANNEL }))
-      .pipe(map((body) => decodeResponse(SocketTokenResponse, body)))
-      .subscribe({
-        next: ({ data }) => {
-          const channel = data.channel ?? '';
-          this.addAuthToken(channel, data.secret ?? '');
-          if (channel === '') return;
-          this.subscribe(channel, (update) => this.handleIncomingUpdate(update as CometUpdate));
-        },
-        error: (failure: unknown) =>
-          this.debug.le('commet init error', { status: (failure as { status?: unknown } | null)?.status }),
-      });
+    this.connect();
   }
 
-  subscribe(channel: string, callback: (data: unknown) => void): void {
+  /** Subscribes; a refusal cancels the attempt and hands it to `onRefused`. */
+  subscribe(channel: string, callback: (data: unknown) => void, onRefused?: () => void): void {
     this.currentAuthToken = this.getAuthToken(channel);
     this.debug.l('Connected to chat socket server', { channel });
     this.getClient()
-      .then((client) => client.subscribe(channel, (data) => callback(data)))
+      .then((client) => {
+        const subscription = client.subscribe(channel, (data) => callback(data));
+        subscription.then?.(
+          () => {
+            this.retryDelay = RETRY_FIRST_MILLIS;
+          },
+          (error: unknown) => {
+            this.debug.le('comet subscription refused', { channel, error: (error as Error | null)?.message });
+            subscription.cancel?.();
+            onRefused?.();
+          },
+        );
+      })
       .catch((error: unknown) => this.debug.le('comet client error', { message: (error as Error | null)?.message }));
   }
 
@@ -84,8 +89,42 @@ export class CometService {
     this.authTokens.push({ channel, token });
   }
 
+  /** The newest token of the channel: after a refused attempt the one fetched again is the one that counts. */
   getAuthToken(channel: string): string {
-    return this.authTokens.find((record) => record.channel === channel)?.token ?? '';
+    return [...this.authTokens].reverse().find((record) => record.channel === channel)?.token ?? '';
+  }
+
+  /** Token, then subscription; either failing starts over after a pause that doubles up to a minute. */
+  private connect(): void {
+    this.api
+      .call(commandOptions(ApiCommands.SocketToken, { channel: UPDATES_CHANNEL }))
+      .pipe(map((body) => decodeResponse(SocketTokenResponse, body)))
+      .subscribe({
+        next: ({ data }) => {
+          const channel = data.channel ?? '';
+          this.addAuthToken(channel, data.secret ?? '');
+          if (channel === '') return this.retryLater();
+          this.subscribe(
+            channel,
+            (update) => this.handleIncomingUpdate(update as CometUpdate),
+            () => this.retryLater(),
+          );
+        },
+        error: (failure: unknown) => {
+          this.debug.le('commet init error', { status: (failure as { status?: unknown } | null)?.status });
+          this.retryLater();
+        },
+      });
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MILLIS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
   }
 
   handleIncomingUpdate(update: CometUpdate): void {

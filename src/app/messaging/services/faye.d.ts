@@ -11,13 +11,18 @@ declare module 'faye' {
     outgoing?(message: FayeMessage, callback: (message: FayeMessage) => void): void;
   }
 
+  interface Subscription {
+    then(onSubscribed: () => void, onRefused: (error: unknown) => void): unknown;
+    cancel(): void;
+  }
+
   class Client {
     constructor(endpoint: string, options?: Record<string, unknown>);
     addExtension(extension: FayeExtension): void;
-    subscribe(channel: string, callback: (data: unknown) => void): unknown;
+    subscribe(channel: string, callback: (data: unknown) => void): Subscription;
   }
 
   const faye: { Client: typeof Client };
   export default faye;
-  export { Client, FayeExtension, FayeMessage };
+  export { Client, FayeExtension, FayeMessage, Subscription };
 }

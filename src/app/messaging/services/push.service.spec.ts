@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DebugService } from '../../core/services/debug.service';
+import { APP_SETTINGS } from '../../core/platform/app-settings.layer';
 import { StorageService } from '../../core/services/storage.service';
 import { PushNotificationService, PushTapRecord } from './push.service';
 
@@ -174,4 +175,53 @@ describe('PushNotificationService.conditionalInitialization', () => {
     initialize.mockRejectedValue(new Error('no plugin'));
     await expect(push.conditionalInitialization()).resolves.toBeUndefined();
   });
+});
+
+describe('PushNotificationService, the opt-in overlay’s answer', () => {
+  let push: PushNotificationService;
+  afterEach(() => vi.useRealTimers());
+
+  let stored: Record<string, unknown>;
+  let settings: { open: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    stored = {};
+    settings = { open: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DebugService, useValue: { l: vi.fn(), le: vi.fn(), log: vi.fn() } },
+        { provide: APP_SETTINGS, useValue: settings },
+        {
+          provide: StorageService,
+          useValue: { set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)) },
+        },
+      ],
+    });
+    push = TestBed.inject(PushNotificationService);
+  });
+
+  it('stores a refusal with its time and does nothing else', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const init = vi.spyOn(push, 'init');
+    await push.onDialogCancel();
+    expect(stored).toEqual({ pushNotificationPopup: { action: 'cancel', time: 1_700_000_000_000 } });
+    expect(init).not.toHaveBeenCalled();
+    expect(settings.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['need_prompt', 1, 0],
+    ['no', 0, 1],
+    ['yes', 0, 0],
+  ] as const)(
+    'stores a yes; with permission %s it initialises %i and opens the settings %i times',
+    async (state, inits, opens) => {
+      vi.spyOn(push, 'canInitialize').mockResolvedValue(state);
+      const init = vi.spyOn(push, 'init').mockResolvedValue(undefined);
+      await push.onDialogSuccess();
+      expect(stored['pushNotificationPopup']).toMatchObject({ action: 'ok', time: expect.any(Number) });
+      expect(init).toHaveBeenCalledTimes(inits);
+      expect(settings.open).toHaveBeenCalledTimes(opens);
+    },
+  );
 });

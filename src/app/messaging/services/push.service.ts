@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
+import { APP_SETTINGS } from '../../core/platform/app-settings.layer';
 import { DebugService } from '../../core/services/debug.service';
 import { StorageKeys, StorageService } from '../../core/services/storage.service';
 
@@ -48,6 +49,7 @@ const POPUP_RETRY_DAYS = 7;
 export class PushNotificationService {
   private readonly debug = inject(DebugService);
   private readonly storage = inject(StorageService);
+  private readonly appSettings = inject(APP_SETTINGS);
 
   private _isInit = false;
   private _sessionHash = '';
@@ -112,6 +114,22 @@ export class PushNotificationService {
     return Date.now() >= due.getTime();
   }
 
+  /** The opt-in overlay's yes: the answer is kept, then the system asks, or its settings page opens. */
+  async onDialogSuccess(): Promise<void> {
+    await this.storePopupAnswer('ok');
+    try {
+      const permission = await this.canInitialize();
+      if (permission === 'need_prompt') await this.init();
+      else if (permission === 'no') await this.appSettings.open();
+    } catch (error) {
+      this.debug.le('push opt-in error', { message: messageOf(error) });
+    }
+  }
+
+  async onDialogCancel(): Promise<void> {
+    await this.storePopupAnswer('cancel');
+  }
+
   /** The full initialisation; its failures are logged, never passed on. */
   async init(): Promise<void> {
     this._isInit = true;
@@ -145,6 +163,15 @@ export class PushNotificationService {
   handleNotification(notification: PushNotificationRecord): void {
     this.LatestPushData = notification;
     this._wasPushNotification$.next(true);
+  }
+
+  private async storePopupAnswer(action: PushPopupAnswer['action']): Promise<void> {
+    const answer: PushPopupAnswer = { action, time: Date.now() };
+    try {
+      await this.storage.set(StorageKeys.PUSH_NOTIFICATION_POPUP, answer);
+    } catch (error) {
+      this.debug.le('push popup answer not stored', { message: messageOf(error) });
+    }
   }
 
   protected isNativePlatform(): boolean {

@@ -1,11 +1,250 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatboxOutline, chevronBack, sadOutline, thumbsUp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { AppConfig } from '../../../core/config/app-config';
+import { PhotoRecord, ProfileListItem } from '../../../core/models/profile.models';
+import { AccountService } from '../../../core/services/account.service';
+import { DebugService } from '../../../core/services/debug.service';
+import { StateService } from '../../../core/services/state.service';
+import { ProfileService } from '../../../discovery/services/profile.service';
+import { findPhoto, isPhotoId, sortPhotos, toggleLiked, viewablePhotos } from '../../models/member-photos';
+import {
+  PHOTO_COMMENTS_SUB_KEY,
+  PHOTO_STATE_KEY,
+  PhotoCommentsState,
+  PROFILE_STATE_KEY,
+} from '../../models/state-keys';
+import { PhotoService } from '../../services/photo.service';
 
+/** A member's photos as a column of cards, each with its likes and comments. */
 @Component({
-  selector: 'app-photo-gallery-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_photo_gallery" />`,
+  selector: 'app-photo-gallery',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" icon="chevron-back" [defaultHref]="homePath" />
+        </ion-buttons>
+        <ion-title>
+          @if (profile(); as member) {
+            {{ member.first_name || member.username }} {{ 'photos' | translate }}
+          }
+        </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (isLoading()) {
+        <div class="face"><ion-spinner name="crescent" /></div>
+      } @else if (wasError()) {
+        <div class="face">
+          <ion-icon name="sad-outline" size="large" aria-hidden="true" />
+          <p>{{ 'error_loading_gallery' | translate }}</p>
+        </div>
+      } @else if (profile()) {
+        @for (photo of photos(); track photo.image_id; let i = $index) {
+          <ion-card class="gallery-card">
+            <button type="button" class="gallery-photo" (click)="openPhoto(i)">
+              <img [src]="photo.image_url" alt="" loading="lazy" (error)="hidePicture($event)" />
+            </button>
+            <div class="gallery-counts">
+              <ion-button
+                fill="clear"
+                class="like-button"
+                [color]="photo.liked ? 'primary' : 'medium'"
+                [disabled]="likePending() === photo"
+                [attr.aria-pressed]="photo.liked"
+                [attr.aria-label]="'like_photo' | translate"
+                (click)="likePhoto(photo)"
+              >
+                <ion-icon slot="start" name="thumbs-up" aria-hidden="true" />
+                {{ photo.likes }}
+              </ion-button>
+              <ion-button
+                fill="clear"
+                color="medium"
+                class="comments-button"
+                [attr.aria-label]="'view_comments' | translate"
+                (click)="openPhotoComments(photo)"
+              >
+                <ion-icon slot="start" name="chatbox-outline" aria-hidden="true" />
+                {{ photo.comments }}
+              </ion-button>
+            </div>
+          </ion-card>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .face {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 60%;
+      color: var(--ion-color-medium);
+    }
+    .gallery-card {
+      margin: 0 0 16px;
+    }
+    .gallery-photo {
+      display: block;
+      width: 100%;
+      min-height: 48px;
+      padding: 0;
+      border: 0;
+      background: var(--ion-color-light);
+    }
+    .gallery-photo img {
+      display: block;
+      width: 100%;
+    }
+    .gallery-counts {
+      display: flex;
+      justify-content: space-between;
+      padding: 0 8px;
+    }
+  `,
 })
-export class PhotoGalleryPage {}
+export class PhotoGalleryPage {
+  private readonly router = inject(Router);
+  private readonly state = inject(StateService);
+  private readonly accountService = inject(AccountService);
+  private readonly profileService = inject(ProfileService);
+  private readonly photoService = inject(PhotoService);
+  private readonly debug = inject(DebugService);
+
+  protected readonly homePath = AppConfig.HOME_PATH;
+  readonly username = inject(ActivatedRoute).snapshot.paramMap.get('username') ?? '';
+  readonly profile = signal<ProfileListItem | null>(null);
+  /** Bumped when a shared photo record changes in place. */
+  private readonly revision = signal(0);
+  private readonly fetching = signal(false);
+  private readonly fetchFailed = signal(false);
+  protected readonly likePending = signal<PhotoRecord | null>(null);
+
+  /** The same premium rule as the profile page and the full view: without it, only the main photo. */
+  readonly photos = computed(() => {
+    this.revision();
+    const profile = this.profile();
+    if (!profile) return [];
+    return viewablePhotos(profile.photos, {
+      isPremium: this.accountService.isPremium(),
+      isOwner: profile.user_id === this.accountService.account?.user_id,
+    });
+  });
+  protected readonly isLoading = computed(() => this.fetching() && !this.fetchFailed());
+  protected readonly wasError = computed(() => this.fetchFailed());
+
+  constructor() {
+    addIcons({ chevronBack, thumbsUp, chatboxOutline, sadOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const stored = this.state.get<ProfileListItem>(PROFILE_STATE_KEY, this.username);
+    const profile = stored ?? (await this.fetchProfile());
+    if (!profile) return;
+    sortPhotos(profile.photos);
+    this.takeCommentCount(profile);
+    this.profile.set(profile);
+    this.revision.update((n) => n + 1);
+  }
+
+  ionViewDidLeave(): void {
+    this.state.delete(PHOTO_STATE_KEY, PHOTO_COMMENTS_SUB_KEY);
+  }
+
+  openPhoto(index: number): void {
+    const profile = this.profile();
+    if (!profile) return;
+    this.state.set(PROFILE_STATE_KEY, this.username, profile);
+    this.router
+      .navigate(['/app/photo-full-view', 'profile', this.username, String(index)])
+      .catch((error: unknown) => this.debug.le('photo full view navigation error', error));
+  }
+
+  async likePhoto(photo: PhotoRecord): Promise<void> {
+    const profile = this.profile();
+    if (!profile || this.likePending()) return;
+    const ref = { gallery_id: photo.gallery_id, image_id: photo.image_id, owner_id: profile.user_id };
+    this.likePending.set(photo);
+    try {
+      await firstValueFrom(photo.liked ? this.photoService.unlike(ref) : this.photoService.like(ref));
+      toggleLiked(photo);
+      this.revision.update((n) => n + 1);
+    } catch (error) {
+      this.debug.le('photo like error', error);
+    } finally {
+      this.likePending.set(null);
+    }
+  }
+
+  openPhotoComments(photo: PhotoRecord): void {
+    const profile = this.profile();
+    if (!profile || !isPhotoId(photo.gallery_id) || !isPhotoId(photo.image_id)) return;
+    const record: PhotoCommentsState = {
+      gallery_id: photo.gallery_id,
+      image_id: photo.image_id,
+      owner_id: profile.user_id,
+      comments: photo.comments,
+    };
+    this.state.set(PHOTO_STATE_KEY, PHOTO_COMMENTS_SUB_KEY, record);
+    this.router
+      .navigate(['/app/photo-comments', profile.username, String(photo.gallery_id), String(photo.image_id)])
+      .catch((error: unknown) => this.debug.le('photo comments navigation error', error));
+  }
+
+  /** A picture that cannot be loaded leaves its card, counts and all, without a broken image. */
+  protected hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.display = 'none';
+  }
+
+  private async fetchProfile(): Promise<ProfileListItem | null> {
+    this.fetching.set(true);
+    this.fetchFailed.set(false);
+    try {
+      return (await firstValueFrom(this.profileService.get(this.username))).data;
+    } catch (error) {
+      this.debug.le('photo gallery profile error', error);
+      this.fetchFailed.set(true);
+      return null;
+    } finally {
+      this.fetching.set(false);
+    }
+  }
+
+  private takeCommentCount(profile: ProfileListItem): void {
+    const record = this.state.get<PhotoCommentsState>(PHOTO_STATE_KEY, PHOTO_COMMENTS_SUB_KEY);
+    if (!record || typeof record.comments !== 'number') return;
+    const photo = findPhoto(profile.photos, record);
+    if (photo) photo.comments = record.comments;
+  }
+}
