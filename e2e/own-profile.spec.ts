@@ -186,3 +186,90 @@ test.describe('profile editor photos', () => {
     await expect(page.locator('ion-toast')).toContainText('Your face must be clearly visible in the photo.');
   });
 });
+
+/** Width and height of a served picture, as its SVG root states them. */
+async function svgSize(url: string): Promise<[number, number]> {
+  const svg = await (await fetch(url)).text();
+  const [, width, height] = /<svg[^>]* width="([\d.]+)" height="([\d.]+)"/.exec(svg) ?? [];
+  return [Number(width), Number(height)];
+}
+
+test.describe('photo editor', () => {
+  test('a quarter turn and a crop reach the stored picture, the grid and the avatar', async ({ page }) => {
+    await openEditor(page);
+    const main = (await ownPhotos()).find((photo) => photo.main_photo)!;
+    expect(await svgSize(main.image_url)).toEqual([600, 800]);
+    const tile = tiles(page).nth(0);
+    const oldThumb = await tile.locator('img').getAttribute('src');
+
+    await tapSheet(page, 0, 'edit_photo');
+    await expect(page).toHaveURL(/\/app\/photo-editor$/);
+    await transitionsDone(page);
+    const cropper = page.locator('app-photo-editor image-cropper');
+    await expect(cropper.locator('.ngx-ic-cropper')).toBeVisible();
+
+    await page
+      .locator('app-photo-editor')
+      .getByRole('button', { name: t('rotate_right') })
+      .click();
+    await expect(cropper.locator('.ngx-ic-cropper')).toBeVisible();
+    // The box's right edge pulled in: a crop of the turned picture.
+    const handle = cropper.locator('.ngx-ic-resize.ngx-ic-right');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 60, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+
+    await platform.clearRequests();
+    await page
+      .locator('app-photo-editor')
+      .getByRole('button', { name: t('save') })
+      .click();
+    await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
+    expect(await platform.commands()).toEqual(['PictureRotate', 'PictureCrop']);
+    const [rotate] = await platform.requests('PictureRotate');
+    expect(rotate.body).toMatchObject({ rotation: '1', image_id: main.image_id });
+    const [crop] = await platform.requests('PictureCrop');
+    expect(crop.body).toMatchObject({ img_w: 800, img_h: 600, x: 0, y: 0, h: 600 });
+    expect((crop.body as { w: number }).w).toBeLessThan(800);
+
+    const edited = (await ownPhotos()).find((photo) => photo.image_id === main.image_id)!;
+    const [width, height] = await svgSize(edited.image_url);
+    expect(height).toBe(600);
+    expect(width).toBe((crop.body as { w: number }).w);
+    await expect(tile.locator('img')).not.toHaveAttribute('src', oldThumb!);
+    await expect(tile.locator('img')).toHaveAttribute('src', edited.thumb_url);
+    await expect(page.locator('.menu-profile__avatar img')).toHaveAttribute('src', edited.thumb_url);
+  });
+
+  test('saving without a change sends nothing and goes back', async ({ page }) => {
+    await openEditor(page);
+    await tapSheet(page, 1, 'edit_photo');
+    await expect(page.locator('app-photo-editor image-cropper .ngx-ic-cropper')).toBeVisible();
+    await platform.clearRequests();
+    await page
+      .locator('app-photo-editor')
+      .getByRole('button', { name: t('save') })
+      .click();
+    await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
+    expect(await platform.commands()).toEqual([]);
+  });
+});
+
+test.describe('app tour', () => {
+  test('walks through the six slides and closes where it was opened', async ({ page }) => {
+    await signedIn(page);
+    await openInApp(page, '/app/app-tour');
+    const tour = page.locator('app-app-tour');
+    const next = tour.getByRole('button', { name: t('app_tour_next') });
+    await expect(tour.getByRole('button', { name: t('app_tour_skip') })).toBeVisible();
+    for (let slide = 1; slide < 6; slide++) await next.click();
+    await expect(tour.getByRole('button', { name: t('app_tour_finish') })).toBeVisible();
+    await expect(tour.getByRole('button', { name: t('app_tour_skip') })).toHaveCount(0);
+    await expect(tour.locator('swiper-slide').nth(5)).toContainText('with your matches');
+
+    await tour.getByRole('button', { name: t('app_tour_finish') }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/my-profile$/);
+  });
+});

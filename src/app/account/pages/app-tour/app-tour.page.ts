@@ -19,14 +19,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { SwiperContainer } from 'swiper/element';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
 import { AppConfig } from '../../../core/config/app-config';
 import { MenuHelperService } from '../../../core/navigation/menu-helper.service';
 import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
-import { initSwiper, type SwiperElement } from '../../../core/platform/swiper.layer';
 import { DebugService } from '../../../core/services/debug.service';
+import {
+  initializeSwiper,
+  profileSliderOptions,
+  registerSwiper,
+} from '../../../members/components/photo-slider/swiper-element';
 
 export const TOUR_SLIDES: readonly { image: string; text: string }[] = [1, 2, 3, 4, 5, 6].map((n) => ({
   image: `assets/tour/app_tour_slide${n}.png`,
@@ -127,7 +132,7 @@ export class AppTourPage implements OnInit {
   readonly isEnd = signal(false);
   readonly nextButton = signal('app_tour_next');
 
-  private readonly carousel = viewChild.required<ElementRef<SwiperElement>>('carousel');
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement & SwiperContainer>>('carousel');
   private backUrl = AppConfig.HOME_PATH;
 
   constructor() {
@@ -135,7 +140,9 @@ export class AppTourPage implements OnInit {
     afterNextRender(() => {
       const element = this.carousel().nativeElement;
       element.addEventListener('swiperslidechangetransitionstart', () => this.slideChanged());
-      initSwiper(element);
+      registerSwiper();
+      // Page dots only: the tour has no scrollbar.
+      initializeSwiper(element, { ...profileSliderOptions(true), scrollbar: false });
     });
   }
 

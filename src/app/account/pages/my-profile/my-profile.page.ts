@@ -18,8 +18,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, pencil } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
-import { ProfileViewComponent } from '../../../core/components/profile-view/profile-view.component';
-import type { SwiperElement } from '../../../core/platform/swiper.layer';
+import { ProfileViewComponent } from '../../../members/components/profile-view/profile-view.component';
 import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
 import { AccountService } from '../../../core/services/account.service';
 import { DebugService } from '../../../core/services/debug.service';
@@ -141,7 +140,7 @@ export class MyProfilePage {
   private readonly debug = inject(DebugService);
 
   private readonly view = viewChild(ProfileViewComponent);
-  private carousel?: SwiperElement;
+  private carousel?: HTMLElement;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -172,7 +171,7 @@ export class MyProfilePage {
       .catch((error: unknown) => this.debug.le('profile edit navigation error', error));
   }
 
-  protected keepCarousel(element: SwiperElement): void {
+  protected keepCarousel(element: HTMLElement): void {
     this.later(CAROUSEL_KEEP_DELAY_MILLIS, () => (this.carousel = element));
   }
 

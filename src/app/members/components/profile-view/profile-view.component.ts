@@ -16,12 +16,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 
-import type { ProfileRecord } from '../../models/profile.models';
-import { initSwiper, type SwiperElement } from '../../platform/swiper.layer';
-import { SanitizeHtmlPipe } from '../../pipes/sanitize-html.pipe';
+import type { SwiperContainer } from 'swiper/element';
 
-/** A description this long or longer is cut, with a link that shows the rest. */
-export const DESCRIPTION_PREVIEW_CHARS = 500;
+import type { ProfileRecord } from '../../../core/models/profile.models';
+import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
+import { descriptionPreview } from '../../models/profile-view';
+import { initializeSwiper, profileSliderOptions, registerSwiper } from '../photo-slider/swiper-element';
+
 export const EMPTY_PROFILE_PHOTO = '/assets/img/avatar.svg';
 
 /** What the view shows of a member; the own account and another member's record both have it. */
@@ -38,12 +39,6 @@ export type ProfileViewRecord = Pick<
   | 'interests'
   | 'details'
 >;
-
-/** The description as shown: whole, or its first characters and whether the rest is hidden. */
-export function descriptionPreview(text: string, showMore: boolean): { text: string; cut: boolean } {
-  if (text.length < DESCRIPTION_PREVIEW_CHARS || showMore) return { text, cut: false };
-  return { text: `${text.slice(0, DESCRIPTION_PREVIEW_CHARS)}...`, cut: true };
-}
 
 /**
  * A member as other members see them: the photo carousel, name and age with the activity dot, city,
@@ -213,23 +208,27 @@ export class ProfileViewComponent {
   readonly photoTap = output<number>();
   readonly emptyPhotoTap = output<void>();
   /** The carousel has been set up. */
-  readonly carouselReady = output<SwiperElement>();
+  readonly carouselReady = output<HTMLElement & SwiperContainer>();
 
   protected readonly emptyPhoto = EMPTY_PROFILE_PHOTO;
   protected readonly showMore = signal(false);
 
-  protected description() {
-    return descriptionPreview(this.profile().description, this.showMore());
+  protected description(): { text: string; cut: boolean } {
+    const text = this.profile().description;
+    if (this.showMore()) return { text, cut: false };
+    const { preview, isCut } = descriptionPreview(text);
+    return { text: preview, cut: isCut };
   }
 
-  private readonly carousel = viewChild.required<ElementRef<SwiperElement>>('carousel');
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement & SwiperContainer>>('carousel');
 
   constructor() {
     addIcons({ locationOutline });
     afterNextRender(() => {
       const element = this.carousel().nativeElement;
-      // Slides come and go with the photos; the carousel follows them.
-      initSwiper(element, { withScrollbar: true, observer: true, observeSlideChildren: true });
+      registerSwiper();
+      // Slides come and go with the photos; the options make the carousel follow them.
+      initializeSwiper(element, profileSliderOptions(true));
       this.carouselReady.emit(element);
     });
   }
