@@ -116,4 +116,85 @@ describe('ProfileSuggestionsService', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(next.at(-1)).toMatchObject({ username: 'm2' });
   });
+
+  const boot = async (items: object[]) => {
+    const booting = queue.boot();
+    answerBatch(items);
+    await booting;
+  };
+
+  it('steps back once per undo, at most to the oldest card kept, and forward again', async () => {
+    await boot(members(1, 40));
+    for (let i = 0; i < 4; i++) await queue.next();
+    expect(current()?.username).toBe('m5');
+    queue.undo();
+    expect(current()?.username).toBe('m4');
+    await queue.next();
+    expect(current()?.username).toBe('m5');
+    for (let i = 0; i < 5; i++) queue.undo();
+    // Three cards are kept behind the current one; m1 is gone.
+    expect(current()?.username).toBe('m2');
+  });
+
+  it('at the first card an undo does nothing, so the following step moves on', async () => {
+    await boot(members(1, 40));
+    queue.undo();
+    await queue.next();
+    expect(current()?.username).toBe('m2');
+  });
+
+  it.each([
+    [20, 0],
+    [21, 1],
+  ])('after %i steps through a full batch, %i fetch has started', async (steps, fetches) => {
+    await boot(members(1, 40));
+    for (let i = 0; i < steps; i++) await queue.next();
+    expect(suggestions()).toHaveLength(fetches);
+    suggestions().forEach((request) => request.flush({ data: { items: [] } }));
+  });
+
+  it('puts the ad of a later batch among the new members, never in front of the card on screen', async () => {
+    await boot(members(1, 40));
+    ads.adDataArr = [AD];
+    for (let i = 0; i < 21; i++) await queue.next();
+    expect(current()?.username).toBe('m22');
+    answerBatch(members(41, 40));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(current()?.username).toBe('m22');
+    const shown = [];
+    for (let i = 0; i < 22; i++) {
+      await queue.next();
+      shown.push(current()?.username ?? current()?.title);
+    }
+    expect(shown.slice(17)).toEqual(['m40', 'm41', 'm42', 'm43', 'Boots']);
+    await queue.next();
+    expect(current()?.username).toBe('m44');
+  });
+
+  it('a refresh drops what a fetch from before it brings and starts with the first member of its own', async () => {
+    const booting = queue.boot();
+    queue.refresh();
+    const [stale, fresh] = suggestions();
+    stale.flush({ data: { items: members(1, 40) } });
+    await booting;
+    fresh.flush({ data: { items: members(100, 40) } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(current()?.username).toBe('m100');
+    await queue.next();
+    expect(current()?.username).toBe('m101');
+  });
+
+  it('a failed prefetch shows as an error; a failure of another command does not', async () => {
+    await boot(members(1, 40));
+    TestBed.inject(ApiService)
+      .call({ command: 'ProfileLike', method: 'post', useToken: true })
+      .subscribe({ error: () => undefined });
+    http.expectOne((r) => r.url.includes('ProfileLike')).error(new ProgressEvent('error'), { status: 0 });
+    expect(queue.getStatus()).toBe('normal');
+    expect(states.at(-1)!.status).toBe('normal');
+    for (let i = 0; i < 21; i++) await queue.next();
+    suggestions()[0].error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toMatchObject({ currentItem: { username: 'm22' }, status: 'error' });
+  });
 });

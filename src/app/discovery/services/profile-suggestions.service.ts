@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, map, Observable } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, map, Observable } from 'rxjs';
 
 import { ApiCommands } from '../../core/api/api-commands';
-import { ApiService, commandOptions } from '../../core/api/api.service';
+import { ApiFailure, ApiService, commandOptions } from '../../core/api/api.service';
 import { AppConfig } from '../../core/config/app-config';
 import { AdRecord, decodeResponse, ProfileListResponse } from '../../core/models/api-responses';
 import { ProfileListItem } from '../../core/models/profile.models';
@@ -47,6 +47,10 @@ export class ProfileSuggestionsService {
   private position = -1;
   private wasLastResult = false;
   private lastState: SuggestionQueueState = initialState();
+  /** Grows at every reset; what a fetch of an earlier generation brings is dropped. */
+  private generation = 0;
+  /** The fetch of the current generation in flight, if any. */
+  private fetching?: Promise<void>;
 
   private readonly items = new BehaviorSubject<SuggestionQueueState>(this.lastState);
   private readonly current = new BehaviorSubject<SuggestionCard | undefined>(undefined);
@@ -56,10 +60,12 @@ export class ProfileSuggestionsService {
   readonly nextItem$: Observable<SuggestionCard | undefined> = this.following.asObservable();
 
   constructor() {
-    // Screens holding the last state see a failure at their next redraw, without a new publication.
-    this.api.httpErrorStream$.subscribe((failure) => {
-      this.lastState.status = failure.status === 0 ? 'error' : this.getStatus();
-    });
+    // Screens holding the last state see a failed fetch at their next redraw, without a new publication.
+    this.api.errorStream$
+      .pipe(filter((record) => record.command === ApiCommands.ProfileSuggestions.name))
+      .subscribe((record) => {
+        this.lastState.status = (record.data as ApiFailure | undefined)?.status === 0 ? 'error' : this.getStatus();
+      });
   }
 
   get currentProfile(): SuggestionCard | undefined {
@@ -81,21 +87,26 @@ export class ProfileSuggestionsService {
   /** Fails, without a reason, only when the first fetch after a reset fails. */
   async next(): Promise<void> {
     const { undo_limit, prefetch_limit } = AppConfig.MATCH_QUEUE_CONFIG;
-    if (this.position === -1 && !this.isLoading()) {
+    const generation = this.generation;
+    if (this.position === -1) {
       try {
-        await this.getSuggestionsList();
+        // The first step after a reset waits for its generation's fetch, so the first member is shown.
+        await (this.fetching ?? this.fetch());
       } catch {
-        this.publish();
+        if (generation === this.generation) this.publish();
         return Promise.reject();
       }
+      if (generation !== this.generation) return;
     }
     if (this.position > undo_limit) this.queue.shift();
     else this.position++;
     if (this.queue[this.position] === undefined) this.publish();
-    if (this.queue.length - this.position < prefetch_limit && !this.wasLastResult && !this.isLoading()) {
-      this.getSuggestionsList()
+    if (this.queue.length - this.position < prefetch_limit && !this.wasLastResult && !this.fetching) {
+      this.fetch()
         .catch(() => undefined)
-        .then(() => this.publish());
+        .then(() => {
+          if (generation === this.generation) this.publish();
+        });
     }
     this.publish();
   }
@@ -122,13 +133,24 @@ export class ProfileSuggestionsService {
   }
 
   private reset(): void {
+    this.generation++;
+    this.fetching = undefined;
     this.queue = [];
     this.position = -1;
     this.wasLastResult = false;
     this.lastState = initialState();
   }
 
-  private async getSuggestionsList(): Promise<void> {
+  private fetch(): Promise<void> {
+    const generation = this.generation;
+    const fetching = this.getSuggestionsList(generation).finally(() => {
+      if (this.fetching === fetching) this.fetching = undefined;
+    });
+    this.fetching = fetching;
+    return fetching;
+  }
+
+  private async getSuggestionsList(generation: number): Promise<void> {
     const { limit } = AppConfig.MATCH_QUEUE_CONFIG;
     const response = await firstValueFrom(
       this.api
@@ -136,6 +158,7 @@ export class ProfileSuggestionsService {
         .pipe(map((body) => decodeResponse(ProfileListResponse, body))),
       { defaultValue: decodeResponse(ProfileListResponse, {}) },
     );
+    if (generation !== this.generation) return;
     const members = (response.data.items ?? []).map((member) => member as SuggestionCard);
     const batchStart = this.queue.length;
     this.queue = this.withoutRepeatedMembers([...this.queue, ...members]);
@@ -161,8 +184,9 @@ export class ProfileSuggestionsService {
   }
 
   /**
-   * One ad, chosen at random, becomes the fourth card of the batch that starts at `batchStart`; a batch of
-   * three members or fewer gets none. Only members with ads in the ad client (no premium) see one.
+   * One ad, chosen at random, becomes the fourth card of the part of the queue that starts at `batchStart`
+   * (the members just appended), so the cards already on screen or kept behind stay where they are; a part
+   * of three members or fewer gets none. Only members with ads in the ad client (no premium) see one.
    */
   private mergeAds(batchStart: number): void {
     try {

@@ -1,11 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { twoDigits } from '../../../core/utils/countdown';
+import { countdownSignal } from '../../components/countdown-upgrade/countdown-upgrade.component';
+import { CountdownBasePage } from '../countdown-base/countdown-base.page';
+import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 
+/** Out of credits, for a premium member: when they renew, in three labelled cells. */
 @Component({
-  selector: 'app-countdown-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_countdown" />`,
+  selector: 'app-countdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content>
+      <div class="countdown-page">
+        <div class="band">
+          <h1>{{ 'cdf_title_' + data().type | translate }}</h1>
+        </div>
+        <div class="badge" aria-hidden="true"><ion-icon name="star" /></div>
+        <p class="counter-title">{{ 'cdf_counter_title_' + data().type | translate }}</p>
+        <div class="cells" role="timer">
+          @for (cell of cells(); track cell.label) {
+            <div class="cell">
+              <span class="number">{{ cell.value }}</span>
+              <span class="label">{{ cell.label | translate }}</span>
+            </div>
+          }
+        </div>
+        <ion-button class="close" expand="block" shape="round" (click)="close()">
+          {{ 'got_it_thanks' | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: [
+    COUNTDOWN_STYLES,
+    `
+      .cells {
+        display: flex;
+        justify-content: center;
+        gap: 12px;
+      }
+      .cell {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        min-width: 72px;
+        padding: 10px 6px;
+        border-radius: 12px;
+        background: var(--ion-color-light);
+      }
+      .number {
+        font-size: 2rem;
+        font-weight: 700;
+        font-variant-numeric: tabular-nums;
+        color: var(--ion-color-primary);
+      }
+      .label {
+        font-size: 0.8rem;
+        color: var(--ion-color-medium);
+      }
+    `,
+  ],
 })
-export class CountdownPage {}
+export class CountdownPage extends CountdownBasePage {
+  private readonly timeLeft = countdownSignal(computed(() => this.data().renewal));
+  protected readonly cells = computed(() => {
+    const left = this.timeLeft();
+    return [
+      { label: 'hours', value: twoDigits(left?.hours ?? 0) },
+      { label: 'minutes', value: twoDigits(left?.minutes ?? 0) },
+      { label: 'seconds', value: twoDigits(left?.seconds ?? 0) },
+    ];
+  });
+
+  constructor() {
+    super();
+    addIcons({ star });
+  }
+}

@@ -1,11 +1,58 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { CountdownUpgradeComponent } from '../../components/countdown-upgrade/countdown-upgrade.component';
+import { CountdownBasePage } from '../countdown-base/countdown-base.page';
+import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 
+/** Out of credits, for a member without premium: when they renew. */
 @Component({
-  selector: 'app-free-countdown-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_free_countdown" />`,
+  selector: 'app-free-countdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, CountdownUpgradeComponent],
+  template: `
+    <ion-content>
+      <div class="countdown-page">
+        <div class="band">
+          <h1>{{ 'cdf_title_' + data().type | translate }}</h1>
+        </div>
+        <div class="badge" aria-hidden="true"><ion-icon name="star" /></div>
+        <p class="counter-title">{{ 'cdf_counter_title_' + data().type | translate }}</p>
+        <app-countdown-upgrade [renewal]="data().renewal" />
+        <div class="stars" aria-hidden="true">
+          <ion-icon name="star" /><ion-icon name="star" class="large" /><ion-icon name="star" />
+        </div>
+        <ion-button class="close" expand="block" shape="round" fill="outline" (click)="close()">
+          {{ 'not_now' | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: [
+    COUNTDOWN_STYLES,
+    `
+      .stars {
+        display: flex;
+        justify-content: center;
+        align-items: center;
+        gap: 16px;
+        color: var(--ion-color-warning);
+        font-size: 2rem;
+      }
+      .stars .large {
+        font-size: 3.2rem;
+      }
+    `,
+  ],
 })
-export class FreeCountdownPage {}
+export class FreeCountdownPage extends CountdownBasePage {
+  constructor() {
+    super();
+    addIcons({ star });
+  }
+}
