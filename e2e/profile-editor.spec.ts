@@ -51,6 +51,13 @@ async function account(): Promise<Record<string, unknown>> {
   return ((await response.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** Opens a group of the details form and waits until it shows its questions. */
+async function openGroup(page: Page, name: string): Promise<void> {
+  const group = editor(page).locator('ion-accordion').filter({ hasText: name });
+  await group.locator('[slot="header"]').click();
+  await expect(group).toHaveClass(/accordion-expanded/);
+}
+
 const field = (page: Page, label: string) => editor(page).getByRole('textbox', { name: label });
 
 test.describe('profile editor fields and save', () => {
@@ -74,7 +81,7 @@ test.describe('profile editor fields and save', () => {
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 
     // A group of the details form: open it, answer a question, let the field go.
-    await editor(page).locator('ion-accordion').filter({ hasText: 'Lifestyle' }).locator('[slot="header"]').click();
+    await openGroup(page, 'Lifestyle');
     const weekend = editor(page).getByRole('textbox', { name: 'My perfect weekend' }).first();
     await weekend.fill('A long walk and a pie');
     await weekend.blur();
@@ -123,7 +130,7 @@ test.describe('profile editor fields and save', () => {
         times: 2,
       });
       await field(page, t('profile_headline')).fill('Changed headline');
-      await editor(page).locator('ion-accordion').filter({ hasText: 'Interests' }).locator('[slot="header"]').click();
+      await openGroup(page, 'Interests');
       const baking = editor(page).locator('ion-checkbox').filter({ hasText: 'Baking' });
       await expect(baking).toHaveAttribute('aria-checked', 'true');
       await baking.click();
@@ -148,7 +155,7 @@ test.describe('profile editor fields and save', () => {
 
       await openEditor(page);
       await expect(field(page, t('profile_headline'))).toHaveValue('Home is where the heather is');
-      await editor(page).locator('ion-accordion').filter({ hasText: 'Interests' }).locator('[slot="header"]').click();
+      await openGroup(page, 'Interests');
       await expect(editor(page).locator('ion-checkbox').filter({ hasText: 'Baking' })).toHaveAttribute(
         'aria-checked',
         'true',

@@ -241,3 +241,14 @@ describe('PhotosRejected', () => {
     expect(list.every((entry) => entry.thumb_url.startsWith('data:image/svg+xml;base64,'))).toBe(true);
   });
 });
+
+describe('the fill-photos control', () => {
+  it('grows the gallery to the count asked, past the upload limit, and refuses a bad count', async () => {
+    const filled = await p.control('POST', 'fill-photos', { username: 'heather_test', count: 20 });
+    expect(filled.status).toBe(200);
+    const photos = await ownPhotos();
+    expect(photos).toHaveLength(20);
+    expect(photos.filter((photo) => photo.main_photo)).toHaveLength(1);
+    expect((await p.control('POST', 'fill-photos', { username: 'heather_test', count: 'many' })).status).toBe(400);
+  });
+});

@@ -83,8 +83,8 @@ function answerPhoto(ctx: CommandContext, member: Member, photo: Photo) {
   return toPhotoRecord(recordContext(ctx), member, photo, member.user_id);
 }
 
-function nextImageId(ctx: CommandContext): number {
-  return ctx.state.data.members.reduce((max, m) => m.photos.reduce((top, p) => Math.max(top, p.image_id), max), 0) + 1;
+function nextImageId(state: CommandContext['state']): number {
+  return state.data.members.reduce((max, m) => m.photos.reduce((top, p) => Math.max(top, p.image_id), max), 0) + 1;
 }
 
 function edited(photo: Photo): void {
@@ -104,7 +104,7 @@ function upload(ctx: CommandContext) {
   if (member.photos.length >= MAX_PHOTOS) {
     throw apiError(400, 'too_many_photos', `You can have at most ${MAX_PHOTOS} photos`);
   }
-  const imageId = nextImageId(ctx);
+  const imageId = nextImageId(ctx.state);
   const photo: Photo = {
     image_id: imageId,
     gallery_id: member.user_id,
@@ -271,6 +271,46 @@ function rejected(ctx: CommandContext) {
     reason: entry.reason,
   }));
   return { rejected_photos, images: [] };
+}
+
+/** Galleries the test control may fill, beyond what members can upload: enough for a full editor grid. */
+const MAX_FILLED_PHOTOS = 40;
+
+/**
+ * `POST /__control/fill-photos` {username, count}: the member's gallery grows to `count` generated photos,
+ * approved and public (the first one the main photo when there was none).
+ */
+export function pictureControl(
+  route: string,
+  body: Record<string, unknown>,
+  platform: { state: CommandContext['state'] },
+): { status: number; body: unknown } | undefined {
+  if (route !== 'POST /__control/fill-photos') return undefined;
+  const username = body['username'];
+  const count = body['count'];
+  const member = typeof username === 'string' ? platform.state.memberByUsername(username) : undefined;
+  if (!member) return { status: 404, body: { ok: false, error: 'No member with that username' } };
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_FILLED_PHOTOS) {
+    return { status: 400, body: { ok: false, error: `"count" must be a whole number from 0 to ${MAX_FILLED_PHOTOS}` } };
+  }
+  while (member.photos.length < count) {
+    const imageId = nextImageId(platform.state);
+    member.photos.push({
+      image_id: imageId,
+      gallery_id: member.user_id,
+      main_photo: member.photos.length === 0,
+      approved: true,
+      access: 0,
+      comment: '',
+      art: {
+        hueA: (imageId * 37) % 360,
+        hueB: (imageId * 91) % 360,
+        scene: 'hills',
+        initials: member.first_name.slice(0, 1),
+      },
+    });
+  }
+  return { status: 200, body: { ok: true, photos: member.photos.length } };
 }
 
 export const pictureCommands: CommandTable = {
