@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authControl } from './commands/auth';
 import { discoveryControl } from './commands/discovery';
+import { engagementControl } from './commands/engagement';
 import { listsControl } from './commands/lists';
 import { messagingControl } from './commands/messaging';
 import { photoControl } from './commands/photos';
@@ -13,7 +14,8 @@ import { type AttributionSetting, defaultAttribution } from './state';
 
 /**
  * Test control under /__control/: health, request log, reset, faults, token revocation, install attribution,
- * the sign-in controls of commands/auth.ts and the list controls of commands/lists.ts.
+ * the sign-in controls of commands/auth.ts, the list controls of commands/lists.ts and the push, introduction
+ * and offer controls of commands/engagement.ts.
  */
 export async function handleControl(
   req: IncomingMessage,
@@ -77,7 +79,7 @@ export async function handleControl(
       return sendJson(res, 200, { ok: true });
     }
     default: {
-      // Sign-in, chat, photo and list controls and the like credits live beside their commands.
+      // Sign-in, chat, photo, list and engagement controls and the like credits live beside their commands.
       const answer =
         authControl(route, body, platform) ??
         messagingControl(route, body, platform) ??
@@ -85,7 +87,8 @@ export async function handleControl(
         pictureControl(route, body, platform) ??
         discoveryControl(route, body, platform) ??
         listsControl(route, body, platform) ??
-        supportControl(route, body, platform.state);
+        supportControl(route, body, platform.state) ??
+        engagementControl(route, body, platform);
       if (answer) return sendJson(res, answer.status, answer.body);
       return fail(404, `No control endpoint ${route}`);
     }

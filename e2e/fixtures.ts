@@ -117,12 +117,19 @@ export async function plantSession(
   page: Page,
   account: { username: string; password: string },
   token: string,
+  // A session-hash login stores credentials that cannot be replayed: no password.
+  credentialType: 'username' | 'urlsession' = 'username',
 ): Promise<void> {
   // Any file of the app's origin will do: IndexedDB belongs to the origin.
   await page.goto('/assets/img/avatar.svg');
   const records = {
     JWT: { token, payload: tokenPayload(token) },
-    CRED_FAILSAFE: { identifier: account.username, secret: account.password, type: 'username', data: null },
+    CRED_FAILSAFE: {
+      identifier: account.username,
+      secret: credentialType === 'username' ? account.password : '',
+      type: credentialType,
+      data: null,
+    },
   };
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

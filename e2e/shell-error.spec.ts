@@ -11,10 +11,11 @@ const retryLabel = (seconds: number) => new RegExp(`${t('retry')} \\(${seconds}\
 test.describe('a start-up request that fails', () => {
   test.use({ allowedConsole: [/Failed to load resource/] });
 
+  // The toast, when there is one, says what the page says.
   for (const [name, fault, toast] of [
-    ['the server answers 500', { command: '*', mode: 'status', status: 500 }, 'unknown_error'],
+    ['the server answers 500', { command: '*', mode: 'status', status: 500 }, null],
     ['the connection drops', { command: '*', mode: 'drop' }, 'connection_error'],
-  ] as [string, Fault, string][]) {
+  ] as [string, Fault, string | null][]) {
     test(`${name}: the error page counts down, retries by itself and restarts once the platform answers`, async ({
       page,
     }) => {
@@ -24,13 +25,15 @@ test.describe('a start-up request that fails', () => {
 
       await expect(page).toHaveURL(/\/error$/);
       await expect(page.locator('#global_animated_splash')).toBeHidden();
-      await expect(
-        page
-          .locator('ion-toast')
-          .filter({ hasText: t(toast) })
-          .first(),
-      ).toBeVisible();
       await expect(page.locator('app-error').getByText(t('connection_error'))).toBeVisible();
+      if (toast)
+        await expect(
+          page
+            .locator('ion-toast')
+            .filter({ hasText: t(toast) })
+            .first(),
+        ).toBeVisible();
+      await expect(page.locator('ion-toast').filter({ hasText: t('unknown_error') })).toHaveCount(0);
       const retry = page.locator('app-error ion-button').first();
       await expect(retry).toHaveText(retryLabel(30));
       await page.clock.runFor(1000);
@@ -53,6 +56,29 @@ test.describe('a start-up request that fails', () => {
       await expect(page.locator('#global_animated_splash')).toBeHidden();
     });
   }
+
+  test('a member reopening an app page offline waits on /app/error, which counts down and recovers by itself', async ({
+    page,
+  }) => {
+    const token = await platform.signIn(heather.username, heather.password);
+    await plantSession(page, heather, token);
+    await page.clock.install();
+    await platform.fault({ command: '*', mode: 'drop' });
+    await page.goto('/app/tabs/browse');
+    await expect(page).toHaveURL(/\/app\/error$/);
+    const retry = page.locator('app-error ion-button').first();
+    await expect(retry).toHaveText(retryLabel(30));
+    await page.clock.runFor(1000);
+    await expect(retry).toHaveText(retryLabel(29));
+
+    await platform.clearFaults();
+    await platform.clearRequests();
+    await page.clock.runFor(29_000);
+    await expect.poll(async () => (await platform.requests('ServerStatus')).length).toBe(1);
+    await page.clock.resume();
+    await expect(page).toHaveURL(/\/app\/tabs\/browse$/, { timeout: 10_000 });
+    expect(await platform.requests('AuthSimple')).toHaveLength(0);
+  });
 
   test('a stored session survives a server failure during the boot, and the retry button boots it', async ({
     page,

@@ -4,6 +4,7 @@ import { adsCommands } from './ads';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { discoveryCommands } from './discovery';
+import { engagementCommands } from './engagement';
 import { faqCommands } from './faq';
 import { flirtCommands } from './flirts';
 import { languageCommands } from './language';
@@ -28,6 +29,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...locationCommands,
   ...discoveryCommands,
   ...messagingCommands,
+  ...engagementCommands,
   ...welcomeCommands,
   ...pictureCommands,
   ...photoCommands,

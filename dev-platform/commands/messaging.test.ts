@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed/accounts';
-import { SYSTEM_ID } from '../system-id';
 import { jsonOf, startTestPlatform, type TestPlatform } from '../test-harness';
 
 let p: TestPlatform;
@@ -17,26 +16,6 @@ beforeEach(async () => {
 const HOUR = 3_600_000;
 const get = (command: string, token: string | undefined, params: Record<string, unknown> = {}, version = '1') =>
   p.call(command, { params, token, version });
-
-/** A member who registered just now, with an empty profile. */
-async function newMember(): Promise<string> {
-  const { body } = await p.call('AuthRegister', {
-    method: 'post',
-    params: {
-      username: 'fell_walker',
-      email: 'fell.walker@larkmoor.example',
-      password: 'heath3r',
-      first_name: 'Fell',
-      age: 31,
-      gender_id: 1,
-      looking: 2,
-      consent_terms: true,
-      consent_privacy: true,
-      system_id: SYSTEM_ID,
-    },
-  });
-  return body.data.jwt;
-}
 
 describe('inbox', () => {
   it('lists heather’s conversations newest first, with their read state, merged rows and the platform’s notices', async () => {
@@ -248,18 +227,5 @@ describe('SocketToken', () => {
 
   it.each([[{}], [{ channel: 'other' }]])('refuses %j', async (params) => {
     expect((await get('SocketToken', heather, params)).status).toBe(400);
-  });
-});
-
-describe('introductions and offers', () => {
-  it('offers introductions and no server offer to a member with a full profile', async () => {
-    expect((await get('IntroductionIsAvailable', heather)).body.data).toEqual({ available: true });
-    expect((await get('Offers', heather)).body.data).toEqual({});
-  });
-
-  it('offers a member without a headline the profile editor, and no introduction', async () => {
-    const token = await newMember();
-    expect((await get('IntroductionIsAvailable', token)).body.data).toEqual({ available: false });
-    expect((await get('Offers', token)).body.data).toMatchObject({ uid: 'complete_profile', action: 'edit_profile' });
   });
 });

@@ -95,7 +95,7 @@ function wholeNumber(params: Params, key: string, fallback: number, max: number)
   return value;
 }
 
-/** `UnreadCount` (v2): threads with unread messages; the stand-in keeps no updates feed, so none are new. */
+/** `UnreadCount` (v2): threads with unread messages; the app counts new updates from the feed itself. */
 function unreadCount(ctx: CommandContext) {
   const member = signedInMember(ctx);
   const threads = threadsOf(ctx.state.data as Data, member);
@@ -158,27 +158,6 @@ function socketToken(ctx: CommandContext) {
     secrets.set(member.user_id, secret);
   }
   return { channel: `/updates/${member.user_id}`, secret };
-}
-
-/** `IntroductionIsAvailable`: the stand-in sends introductions for any member with a headline. */
-function introductionIsAvailable(ctx: CommandContext) {
-  const member = signedInMember(ctx);
-  return { available: member.title.trim() !== '' };
-}
-
-/** `Offers`: one offer while the profile lacks a headline or a description; no offer (no `uid`) otherwise. */
-function offers(ctx: CommandContext) {
-  const member = signedInMember(ctx);
-  if (member.title.trim() !== '' && member.description.trim() !== '') return {};
-  return {
-    uid: 'complete_profile',
-    title: 'Tell them about you',
-    subtitle: 'Members with a headline and a few words about themselves get more replies.',
-    description: 'It takes a minute.',
-    imageUrl: '',
-    action: 'edit_profile',
-    buttonText: 'Edit my profile',
-  };
 }
 
 /**
@@ -407,8 +386,6 @@ export const messagingCommands: CommandTable = {
   MessagesUnreadCount: messagesUnreadCount,
   FreeMessage: freeMessage,
   SocketToken: socketToken,
-  IntroductionIsAvailable: introductionIsAvailable,
-  Offers: offers,
   InboxCommandNew: inbox,
   InboxPhotoRequests: inboxPhotoRequests,
   MessagesGet: messagesGet,

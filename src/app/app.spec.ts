@@ -1,3 +1,4 @@
+import { HttpResponse } from '@angular/common/http';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
@@ -9,7 +10,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
 import { AppComponent } from './app';
-import { ApiFailure, ApiService } from './core/api/api.service';
+import { ApiEvent, ApiFailure, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
 import { VECTOR_ANIMATION_PLAYER } from './core/platform/vector-animation.layer';
@@ -68,7 +69,7 @@ function startupWorld() {
     account,
     dialog: { showSplash: sync('show splash'), hideSplash: sync('hide splash', true) },
     platform: { ready: done('platform ready') },
-    api: { wasNetworkError: false, httpErrorStream$: httpErrors },
+    api: { wasNetworkError: false, httpErrorStream$: httpErrors, eventStream$: new Subject<ApiEvent>() },
     apiSpy: { init: sync('api spy') },
     menuHelper: { init: sync('menu helper', true), currentURL: '/', routerOutlet: undefined as unknown },
     storage: { get: vi.fn(step('store', () => Promise.resolve(null), true)) },
@@ -103,7 +104,7 @@ function startupWorld() {
       handle: sync('deeplink handle'),
       CallbackNoSession: (() => undefined) as (event: { url: string }) => unknown,
     },
-    misc: { gotoErrorUrl: done('error page') },
+    misc: { gotoErrorUrl: done('error page'), isErrorUrl: vi.fn(() => false) },
     unreadCount: { countInbox$: new BehaviorSubject(0) },
     profileService: { viewedMeBadgeCount: signal(0) },
     nativeSplash: { hide: done('native splash') },
@@ -275,6 +276,25 @@ describe('AppComponent start-up', () => {
       expect(TestBed.inject(Router).url).toBe('/welcome');
     });
 
+    it('keeps the session and shows the error page when a boot answer came back empty', async () => {
+      world.failNext('boot', undefined, () =>
+        world.api.eventStream$.next({ event: 'next', data: new HttpResponse({ body: null }) } as ApiEvent),
+      );
+      create(world);
+      await settle();
+      expect(world.session.deleteSession).not.toHaveBeenCalled();
+      expect(world.steps.slice(-2)).toEqual(['error page', 'hide splash 200']);
+    });
+
+    it('stays on the error page that a refused start-up request opened', async () => {
+      world.failNext('restore', new SessionFailure('no_token'));
+      world.misc.isErrorUrl.mockReturnValue(true);
+      create(world);
+      await settle();
+      expect(world.steps.slice(-1)).toEqual(['hide splash 200']);
+      expect(world.session.deleteSession).not.toHaveBeenCalled();
+    });
+
     it('deletes the session when the initial boot fails on a refusal', async () => {
       world.failNext('boot', undefined, () => world.httpErrors.next({ status: 403, error: {}, message: 'Forbidden' }));
       create(world);
@@ -287,6 +307,7 @@ describe('AppComponent start-up', () => {
       ['no answer came', { status: 0, error: null, message: 'no answer' }],
       ['the request timed out', { name: 'TimeoutError', message: 'timed out' }],
       ['the server failed', { status: 502, error: null, message: 'Bad gateway' }],
+      ['a 200 came back unreadable', { status: 200, error: null, message: 'Http failure during parsing' }],
     ] as [string, ApiFailure][])('keeps the session and shows the error page when %s', async (_case, failure) => {
       world.failNext('boot', undefined, () => {
         world.api.wasNetworkError = failure.status === 0;

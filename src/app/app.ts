@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
+import { HttpResponse } from '@angular/common/http';
 import { NavigationEnd, Router } from '@angular/router';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -24,9 +25,9 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bugOutline, closeOutline, grid, mail, options, settings } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { filter, map, merge } from 'rxjs';
 
-import { ApiFailure, ApiService } from './core/api/api.service';
+import { ApiEvent, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
 import { UrlOpenEvent } from './core/platform/app-events.layer';
@@ -41,7 +42,7 @@ import { LanguageService } from './core/services/language.service';
 import { LoaderService } from './core/services/loader.service';
 import { MiscService } from './core/services/misc.service';
 import { QueueService } from './core/services/queue.service';
-import { failureSummary, SessionService } from './core/services/session.service';
+import { failureSummary, isTransientFailure, SessionService } from './core/services/session.service';
 import { StorageKeys, StorageService } from './core/services/storage.service';
 import { UtilsService } from './core/services/utils.service';
 import { ProfileService } from './discovery/services/profile.service';
@@ -73,11 +74,13 @@ interface MenuEntry {
   isActive?: () => boolean;
 }
 
-/** No answer, a time-out or a failing server: none of them says the session is over. */
-function isTransientFailure(failure: ApiFailure | undefined): boolean {
-  if (!failure) return false;
-  if (failure.status === undefined) return failure.name === 'TimeoutError';
-  return failure.status === 0 || failure.status >= 500;
+/** A 200 without a body, as a proxy or a captive portal may send: no answer, as far as the start-up goes. */
+const EMPTY_ANSWER = { name: 'EmptyError' };
+
+function isEmptyAnswer(record: ApiEvent): boolean {
+  if (record.event !== 'next' || !(record.data instanceof HttpResponse)) return false;
+  const body: unknown = record.data.body;
+  return body === null || body === undefined || body === '';
 }
 
 function hasSessionHash(url: string): boolean {
@@ -287,8 +290,14 @@ export class AppComponent implements AfterViewInit {
       return;
     }
 
-    let lastFailure: ApiFailure | undefined;
-    const failures = this.api.httpErrorStream$.subscribe((failure) => (lastFailure = failure));
+    let lastFailure: unknown;
+    const failures = merge(
+      this.api.httpErrorStream$,
+      this.api.eventStream$.pipe(
+        filter(isEmptyAnswer),
+        map(() => EMPTY_ANSWER),
+      ),
+    ).subscribe((failure) => (lastFailure = failure));
     try {
       await this.sessionService.initialSessionRestore();
       await this.boot.startInitialBoot();
@@ -423,15 +432,18 @@ export class AppComponent implements AfterViewInit {
    * The no-session path. A session stays stored when the server could not be had (no answer, a time-out,
    * a server failure): the error page is up and its retry starts again. Only a refusal ends the session.
    */
-  private async continueWithoutSession(failure: unknown, lastFailure: ApiFailure | undefined): Promise<void> {
+  private async continueWithoutSession(failure: unknown, lastFailure: unknown): Promise<void> {
     this.analytics.addMarker('session restore error');
     this.debug.le('Session error', failureSummary(failure));
     void this.deeplink.init(false);
     this.deeplink.CallbackNoSession = (event) => this.deeplinkSessionRestoreIfNoSession(event);
     this.push.CallbackNoSession = (hash) => this.pushHashSessionRestoreIfNoSession(hash);
 
-    if (this.api.wasNetworkError || isTransientFailure(lastFailure)) {
+    if (this.api.wasNetworkError || isTransientFailure(failure) || isTransientFailure(lastFailure)) {
       await this.misc.gotoErrorUrl().catch(() => undefined);
+    } else if (this.misc.isErrorUrl()) {
+      // A start-up request was refused and its reaction opened the error page: its retry starts again.
+      this.debug.l('start-up refused, staying on the error page');
     } else {
       this.debug.l('was no network error, deleting session');
       await this.sessionService.deleteSession();

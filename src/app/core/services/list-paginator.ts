@@ -73,10 +73,14 @@ export class ListPaginator<T extends object = Record<string, unknown>> {
       });
   }
 
-  refresh(event?: ListLoadEvent | null): Subscription {
+  refresh(
+    event?: ListLoadEvent | null,
+    onSuccess?: (response: ListResponse) => void,
+    onFailure?: (error: unknown) => void,
+  ): Subscription {
     this.list.init(true);
     this.reset();
-    return this.next(event);
+    return this.next(event, onSuccess, onFailure);
   }
 
   changeFilter(params: ListParams): Subscription {

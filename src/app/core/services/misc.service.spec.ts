@@ -43,7 +43,7 @@ describe('MiscService', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith(target, { replaceUrl: true });
   });
 
-  it.each(['/error', 'error?retry=1'])('stays on the error page %s', async (url) => {
+  it.each(['/error', 'error?retry=1', '/app/error'])('stays on the error page %s', async (url) => {
     router.url = url;
     await misc().gotoErrorUrl();
     expect(router.navigateByUrl).not.toHaveBeenCalled();

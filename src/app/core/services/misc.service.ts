@@ -61,6 +61,15 @@ export class MiscService {
     });
   }
 
+  /** The app is in the foreground; false when the platform cannot tell. */
+  async isAppActive(): Promise<boolean> {
+    try {
+      return (await this.appState.getState()).isActive;
+    } catch {
+      return false;
+    }
+  }
+
   /** For changes made outside the framework's own event handling. */
   ngForceTemplateUpdate(): void {
     this.appRef.tick();

@@ -52,7 +52,7 @@ describe('SessionService', () => {
   let push: { sessionHash: string };
   let boot: { startInitialBoot: ReturnType<typeof vi.fn>; readonly bootStatus: BootStatus };
   let dialog: Record<'showSplash' | 'showToast' | 'showLoading' | 'hideLoading', ReturnType<typeof vi.fn>>;
-  let misc: Record<'isAppUrl' | 'gotoErrorUrl' | 'restartApplication', ReturnType<typeof vi.fn>>;
+  let misc: Record<'isAppUrl' | 'isErrorUrl' | 'gotoErrorUrl' | 'restartApplication', ReturnType<typeof vi.fn>>;
   let analytics: {
     addMarker: ReturnType<typeof vi.fn>;
     logEvent: ReturnType<typeof vi.fn>;
@@ -80,6 +80,7 @@ describe('SessionService', () => {
     };
     misc = {
       isAppUrl: vi.fn(() => Utils.isAppUrl(route)),
+      isErrorUrl: vi.fn(() => Utils.isErrorUrl(route)),
       gotoErrorUrl: vi.fn().mockResolvedValue(undefined),
       restartApplication: vi.fn(async () => void order.push('restart')),
     };
@@ -227,6 +228,25 @@ describe('SessionService', () => {
       expect(session.isRestoreInProgress).toBe(false);
     });
 
+    it.each([
+      ['drops the connection', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      ['answers an unreadable 200', (req: TestRequest) => req.error(new ProgressEvent('parse'), { status: 200 })],
+      ['fails on the server', (req: TestRequest) => req.flush(null, { status: 503, statusText: 'Down' })],
+    ])('keeps a session-hash login when the check %s, although it cannot be replayed', async (_label, answer) => {
+      const hashLogin = { identifier: 'heather_test', secret: '', type: CredType.URLSession, data: null };
+      await store.set('JWT', stored);
+      await store.set('CRED_FAILSAFE', hashLogin);
+      const done = session.initialSessionRestore();
+      answer(await request('AuthCheck'));
+
+      await expect(done).rejects.toBeDefined();
+      await settle();
+      expect(await store.get('JWT')).toEqual(stored);
+      expect(await store.get('CRED_FAILSAFE')).toEqual(hashLogin);
+      expect(misc.restartApplication).not.toHaveBeenCalled();
+      expect(analytics.logEvent).not.toHaveBeenCalledWith('session_restore_failed', {});
+    });
+
     it('shows "connection_error" and opens the error page when the start-up has no network', async () => {
       await seed();
       const done = session.initialSessionRestore().catch(() => undefined);
@@ -355,6 +375,31 @@ describe('SessionService', () => {
     });
   });
 
+  describe('a 401 without a session', () => {
+    it('logs nobody in and nobody out, and opens the error page outside the app area', async () => {
+      route = '/welcome';
+      const failed = call('UtilsConfig');
+      (await request('UtilsConfig')).flush(refused(401).body, refused(401).opts);
+      await failed;
+      await settle();
+      http.expectNone((r) => r.url.startsWith(url('AuthSimple')));
+      expect(dialog.showLoading).not.toHaveBeenCalled();
+      expect(misc.restartApplication).not.toHaveBeenCalled();
+      expect(misc.gotoErrorUrl).toHaveBeenCalledOnce();
+      expect(session.isRestoreInProgress).toBe(false);
+
+      // A later login's session gets its own re-login on a 401.
+      await store.set('CRED_FAILSAFE', credentials);
+      await session.setTokenData(stored);
+      const later = call();
+      (await request('AccountGet')).flush(refused(401).body, refused(401).opts);
+      await later;
+      (await request('AuthSimple')).flush({ data: { jwt: NEW_TOKEN } });
+      await settle();
+      expect(session.jwtData?.token).toBe(NEW_TOKEN);
+    });
+  });
+
   describe('answers to a 401', () => {
     beforeEach(async () => {
       await seed();
@@ -427,6 +472,28 @@ describe('SessionService', () => {
       expect(session.isRestoreInProgress).toBe(false);
     });
 
+    it('logs out, once, when the token of a re-login is refused at once', async () => {
+      const first = call();
+      (await request('AccountGet')).flush(refused(401).body, refused(401).opts);
+      await first;
+      (await request('AuthSimple')).flush({ data: { jwt: NEW_TOKEN } });
+      await settle();
+
+      const again = [call(), call()];
+      const requests = await vi.waitFor(() => {
+        const found = http.match((r) => r.url.startsWith(url('AccountGet')));
+        if (found.length < 2) throw new Error('waiting');
+        return found;
+      });
+      for (const req of requests) req.flush(refused(401).body, refused(401).opts);
+      await Promise.all(again);
+      await vi.waitFor(() => expect(misc.restartApplication).toHaveBeenCalled());
+      await settle();
+      http.expectNone((r) => r.url.startsWith(url('AuthSimple')));
+      expect(misc.restartApplication).toHaveBeenCalledOnce();
+      expect(store.records.has('CRED_FAILSAFE')).toBe(false);
+    });
+
     it('logs out when the server refuses the stored credentials', async () => {
       const failed = call();
       (await request('AccountGet')).flush(refused(401).body, refused(401).opts);
@@ -451,7 +518,9 @@ describe('SessionService', () => {
       [404, 'normal', '/app/profile/rowan_test', null, false],
       [404, 'normal', '/app/profile-tabs', 'not_found', false],
       [404, 'background', '/app/inbox', null, false],
-      [500, 'normal', '/welcome', 'unknown_error', true],
+      // Where the error page opens, or is shown, it alone tells.
+      [500, 'normal', '/welcome', null, true],
+      [500, 'normal', '/app/error', null, false],
       [500, 'background', '/welcome', null, false],
       [500, 'normal', '/app/tabs/browse', 'unknown_error', false],
       [502, 'normal', '/welcome', null, false],

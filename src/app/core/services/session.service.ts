@@ -17,6 +17,8 @@ import { MiscService } from './misc.service';
 import { StorageService } from './storage.service';
 
 const EMPTY_TOKEN: JwtData = { token: '', payload: {} };
+/** A 401 without a session or credentials: there is nothing to log in again with. */
+const NOTHING_TO_REPLAY = 'no credentials';
 /** The member profile page; its own screen says when a member is gone. */
 const MEMBER_PROFILE_ROUTE = '/app/profile/';
 
@@ -44,6 +46,10 @@ export function isAppWebsiteLink(url: string | null | undefined, site = AppConfi
   }
 }
 
+function isNothingToReplay(failure: unknown): boolean {
+  return failure instanceof SessionFailure && failure.message === NOTHING_TO_REPLAY;
+}
+
 /** What may be logged of a failure: its status and the server's error keys, nothing it carried. */
 export function failureSummary(failure: unknown): { status?: number; keys?: string[]; name?: string } {
   if (Array.isArray(failure)) return { keys: failure.flatMap((item) => failureSummary(item).keys ?? []) };
@@ -59,14 +65,17 @@ export function failureSummary(failure: unknown): { status?: number; keys?: stri
 }
 
 /**
- * No answer at all, or none worth acting on: the network failed, the request timed out, or the server
- * itself failed. The stored session survives these; only a refusal ends it.
+ * No answer at all, or none worth acting on: the network failed, the request timed out, the server itself
+ * failed, or a 200 came back empty or unreadable (a proxy's or captive portal's page). The stored session
+ * survives these; only a refusal ends it. A pair of failures (a check and its re-login) is transient when
+ * one of them is.
  */
-function isTransientFailure(failure: unknown): boolean {
+export function isTransientFailure(failure: unknown): boolean {
+  if (Array.isArray(failure)) return failure.some((item) => isTransientFailure(item));
   if (failure === null || typeof failure !== 'object') return false;
   const { status, name } = failure as { status?: unknown; name?: unknown };
-  if (typeof status === 'number') return status === 0 || status >= 500;
-  return name === 'TimeoutError';
+  if (typeof status === 'number') return status === 0 || status === 200 || status >= 500;
+  return name === 'TimeoutError' || name === 'EmptyError';
 }
 
 /**
@@ -96,7 +105,10 @@ export class SessionService {
 
   /** Counts token changes; a 401 for a request sent with a token since replaced needs no re-login. */
   private tokenGeneration = 0;
+  /** The token a silent re-login obtained: a 401 to it ends the session rather than re-login again. */
+  private reloginGeneration = -1;
   private readonly sentWithGeneration = new Map<string, number>();
+  private logout?: Promise<void>;
 
   private readonly session = new ReplaySubject<boolean>(1);
   private readonly tokenData = new BehaviorSubject<JwtData>(EMPTY_TOKEN);
@@ -175,7 +187,7 @@ export class SessionService {
     run.then(
       () => (this.failsafe = undefined),
       (failure: unknown) => {
-        if (isTransientFailure(failure)) this.failsafe = undefined;
+        if (isTransientFailure(failure) || isNothingToReplay(failure)) this.failsafe = undefined;
       },
     );
     return run;
@@ -198,7 +210,13 @@ export class SessionService {
     this.session.next(false);
   }
 
-  async logoutAndRestart(): Promise<void> {
+  /** Runs once: whoever asks again while it runs joins it, so a refusal never restarts the app twice. */
+  logoutAndRestart(): Promise<void> {
+    this.logout ??= this.runLogoutAndRestart();
+    return this.logout;
+  }
+
+  private async runLogoutAndRestart(): Promise<void> {
     this.dialog.showSplash();
     try {
       await this.analytics.sendAggregatedEvents();
@@ -213,6 +231,10 @@ export class SessionService {
     try {
       await firstValueFrom(this.auth.check());
     } catch (checkFailure) {
+      // No verdict on the token, and nothing to log in again with: the session waits for the next start.
+      if (isTransientFailure(checkFailure) && !(await this.hasReplayableCredentials())) {
+        throw [checkFailure, new SessionFailure('invalid credentials')];
+      }
       try {
         await this.restoreSessionFromFailsafe();
       } catch (reloginFailure) {
@@ -221,15 +243,33 @@ export class SessionService {
     }
   }
 
+  private async hasReplayableCredentials(): Promise<boolean> {
+    try {
+      const credentials = await this.readSecure<CredentialData>(SecureKeys.CRED_FAILSAFE);
+      return !!credentials?.type && !!credentials.secret;
+    } catch {
+      return false;
+    }
+  }
+
   private async replayCredentials(): Promise<void> {
     try {
       const credentials = await this.readSecure<CredentialData>(SecureKeys.CRED_FAILSAFE);
+      if (!credentials && !this.isSessionActive) throw new SessionFailure(NOTHING_TO_REPLAY);
       if (!credentials?.type || !credentials.secret) throw new SessionFailure('invalid credentials');
       await this.auth.withCredentials(credentials);
     } catch (failure) {
       this.debug.le('session restore failure', failureSummary(failure));
-      if (isTransientFailure(failure)) {
+      // Without an answer nothing is decided, even when the stored credentials could not be replayed (a
+      // session-hash login leaves none): the session stays for the next start.
+      if (isTransientFailure(failure) || this.api.wasNetworkError) {
         this.isRestoreInProgress = false;
+        throw failure;
+      }
+      if (isNothingToReplay(failure)) {
+        // A visitor has no session to end: the refused request is the server's failure, not a logout.
+        this.isRestoreInProgress = false;
+        void this.gotoErrorPageOutsideApp();
         throw failure;
       }
       try {
@@ -245,11 +285,13 @@ export class SessionService {
   }
 
   private onAuthEvent({ credentialData, jwtData }: AuthEvent): void {
+    const isRelogin = this.isRestoreInProgress;
     this.isRestoreInProgress = false;
     this.writeSecure(SecureKeys.CRED_FAILSAFE, credentialData).catch((error: unknown) =>
       this.debug.le('saveFailsafeCredentials error', failureSummary(error)),
     );
     void this.setTokenData(jwtData);
+    if (isRelogin) this.reloginGeneration = this.tokenGeneration;
     if (!this.auth.wasRegistration) {
       this.analytics.doFireLoginEvent = true;
       this.analytics.loginMethod = String(credentialData.type);
@@ -285,8 +327,13 @@ export class SessionService {
       case 404:
         if (!isBackground && !this.router.url.startsWith(MEMBER_PROFILE_ROUTE)) void this.toast('not_found');
         break;
+      // An unreadable 200 (a proxy's page) is a server failure as well.
+      case 200:
       case 500:
-        if (!isBackground) void this.toast('unknown_error').then(() => this.gotoErrorPageOutsideApp());
+        // Outside the app area the error page says it; a toast beside it would say something else.
+        if (isBackground) break;
+        if (!this.misc.isAppUrl() || this.misc.isErrorUrl()) void this.gotoErrorPageOutsideApp();
+        else void this.toast('unknown_error');
         break;
     }
   }
@@ -305,12 +352,22 @@ export class SessionService {
       this.debug.l('401 recovery already in progress - skipping');
       return;
     }
+    if (sentWith !== undefined && sentWith === this.reloginGeneration) {
+      // The token of a re-login refused at once: another re-login would only get it again.
+      this.debug.l('401 after re-login - logging out');
+      void this.logoutAndRestart();
+      return;
+    }
     void this.recoverFrom401();
   }
 
   private async recoverFrom401(): Promise<void> {
     // Started before the overlay, so every other 401 of the same moment finds it running.
     const relogin = this.restoreSessionFromFailsafe();
+    if (!this.isSessionActive) {
+      await relogin.catch(() => undefined);
+      return;
+    }
     void this.dialog.showLoading('logging_you_in');
     try {
       await relogin;

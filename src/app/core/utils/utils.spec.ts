@@ -152,7 +152,10 @@ describe('Utils', () => {
     ['/apple', 'isAppUrl', false],
     ['/error', 'isErrorUrl', true],
     ['error/x', 'isErrorUrl', true],
-    ['/app/error', 'isErrorUrl', false],
+    ['/app/error', 'isErrorUrl', true],
+    ['app/error?x=1', 'isErrorUrl', true],
+    ['/errors', 'isErrorUrl', false],
+    ['/app/tabs/error', 'isErrorUrl', false],
   ] as const)('%s %s is %s', (url, test, result) => {
     expect(Utils[test](url)).toBe(result);
   });

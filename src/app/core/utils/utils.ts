@@ -107,8 +107,9 @@ export class Utils {
     return url.startsWith('app/') || url.startsWith('/app/');
   }
 
+  /** The error page, also its copy inside the app area, where a signed-in member waits the same way. */
   static isErrorUrl(url: string): boolean {
-    return url.startsWith('/error') || url.startsWith('error');
+    return /^\/?(app\/)?error(?=$|[/?#])/.test(url);
   }
 
   static checkUrl(url: string, segment: string): boolean {

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { AppConfig } from '../../core/config/app-config';
 import { Introduction } from '../../core/models/api-params';
@@ -26,7 +26,16 @@ export class IntroductionReminderService extends ReminderService {
   private readonly accountService = inject(AccountService);
   private readonly dialog = inject(DialogService);
 
-  isValentines = false;
+  private readonly valentines = signal(false);
+
+  /** Read by the pages that host the popup; a signal underneath, so they follow it. */
+  get isValentines(): boolean {
+    return this.valentines();
+  }
+
+  set isValentines(value: boolean) {
+    this.valentines.set(value);
+  }
 
   override async execute(force = false): Promise<true> {
     try {
@@ -79,20 +88,23 @@ export class IntroductionReminderService extends ReminderService {
   }
 
   checkIsValentines(): boolean {
-    const today = new Date();
+    const today = new Date(this.clock.now());
     if (today.getUTCMonth() !== 1) return false;
     const day = today.getUTCDate();
     this.isValentines = day >= (AppConfig.VALENTINES_START ?? 1) && day <= (AppConfig.VALENTINES_END ?? 15);
     return this.isValentines;
   }
 
-  async send(request: Introduction): Promise<void> {
+  /** Sends the introduction and says how it went in a toast; true when the server took it. */
+  async send(request: Introduction): Promise<boolean> {
     try {
       await this.introduction.addIntroduction(request);
-      await this.dialog.showToast('', 'introduction_step7_subtitle3', 'success');
     } catch (failure) {
       await this.dialog.showToastBaseOnErrorResponse(failure);
+      return false;
     }
+    await this.dialog.showToast('', 'introduction_step7_subtitle3', 'success');
+    return true;
   }
 }
 

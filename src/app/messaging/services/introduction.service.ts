@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, map, Observable } from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom, map } from 'rxjs';
 
 import { ApiCommands } from '../../core/api/api-commands';
 import { ApiService, commandOptions } from '../../core/api/api.service';
@@ -16,15 +16,15 @@ import {
 export class IntroductionService {
   private readonly api = inject(ApiService);
 
-  private readonly shown = new BehaviorSubject(false);
-  readonly doShow$: Observable<boolean> = this.shown.asObservable();
+  /** A signal, so the pages that show the popup follow it without being told. */
+  private readonly shown = signal(false);
 
   get doShow(): boolean {
-    return this.shown.value;
+    return this.shown();
   }
 
   set doShow(value: boolean) {
-    if (value !== this.shown.value) this.shown.next(value);
+    this.shown.set(value);
   }
 
   isAvailable(): Promise<IntroductionIsAvailableResponse> {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { Clock, FixedClock } from '../../core/services/clock.service';
 import { DebugService } from '../../core/services/debug.service';
 import { StorageService } from '../../core/services/storage.service';
 import { ReminderRecord, ReminderService } from './reminder.service';
@@ -19,6 +20,7 @@ class TestReminder extends ReminderService {
 }
 
 const NOW = Math.round(Date.parse('2026-03-01T12:00:00Z') / 1000);
+const KEY = 'reminderService_test';
 
 describe('ReminderService', () => {
   let reminder: TestReminder;
@@ -26,11 +28,11 @@ describe('ReminderService', () => {
   let failReads: boolean;
 
   beforeEach(() => {
-    vi.useFakeTimers({ now: NOW * 1000 });
     store = new Map();
     failReads = false;
     TestBed.configureTestingModule({
       providers: [
+        { provide: Clock, useValue: new FixedClock(NOW * 1000) },
         { provide: DebugService, useValue: { l: vi.fn(), le: vi.fn() } },
         {
           provide: StorageService,
@@ -47,49 +49,77 @@ describe('ReminderService', () => {
     reminder = TestBed.inject(TestReminder);
   });
 
-  afterEach(() => vi.useRealTimers());
+  const stored = () => store.get(KEY) as ReminderRecord | undefined;
 
-  const stored = () => store.get('reminderService_test') as ReminderRecord | undefined;
-  const runAfterInit = async () => {
+  interface RunCase {
+    stored?: ReminderRecord;
+    relevant?: boolean;
+    force?: boolean;
+    /** The rejection, or null for a run. */
+    outcome: string | null;
+    /** The record afterwards; by default a refused run leaves it as it was. */
+    after?: ReminderRecord;
+  }
+
+  it.each<[string, RunCase]>([
+    ['a member without a record', { outcome: null, after: { lastActive: NOW, isDisabled: false } }],
+    [
+      'exactly one period after the last run',
+      { stored: { lastActive: NOW - 86400, isDisabled: false }, outcome: 'reminder postponed' },
+    ],
+    [
+      'one second past the period',
+      {
+        stored: { lastActive: NOW - 86401, isDisabled: false },
+        outcome: null,
+        after: { lastActive: NOW, isDisabled: false },
+      },
+    ],
+    [
+      'past the period but not relevant',
+      { stored: { lastActive: NOW - 86401, isDisabled: false }, relevant: false, outcome: 'not relevant' },
+    ],
+    [
+      'disabled, though the period has passed',
+      { stored: { lastActive: 0, isDisabled: true }, outcome: 'reminder disabled' },
+    ],
+    [
+      'forced past every test, keeping only the run time',
+      {
+        stored: { lastActive: NOW, isDisabled: true, extra: 1 },
+        relevant: false,
+        force: true,
+        outcome: null,
+        after: { lastActive: NOW },
+      },
+    ],
+  ])('%s', async (_case, { stored: record, relevant = true, force = false, outcome, after }) => {
+    if (record) store.set(KEY, structuredClone(record));
+    reminder.relevant = relevant;
     await reminder.init();
-    return reminder.execute();
-  };
-
-  it('runs for a member without a record and stamps it', async () => {
-    await expect(runAfterInit()).resolves.toBeNull();
-    expect(stored()).toEqual({ lastActive: NOW, isDisabled: false });
+    const run = reminder.execute(force);
+    if (outcome === null) await expect(run).resolves.toBeNull();
+    else await expect(run).rejects.toBe(outcome);
+    expect(stored()).toEqual(after ?? record);
   });
 
-  it.each<[string, ReminderRecord, string]>([
-    ['exactly one period after the last run', { lastActive: NOW - 86400, isDisabled: false }, 'reminder postponed'],
-    ['disabled, though the period has passed', { lastActive: 0, isDisabled: true }, 'reminder disabled'],
-  ])('refuses to run %s', async (_case, record, reason) => {
-    store.set('reminderService_test', record);
-    await expect(runAfterInit()).rejects.toBe(reason);
-    expect(stored()).toEqual(record);
-  });
-
-  it('runs one second after the period has passed, unless the subclass finds it not relevant', async () => {
-    store.set('reminderService_test', { lastActive: NOW - 86401, isDisabled: false });
-    reminder.relevant = false;
-    await expect(runAfterInit()).rejects.toBe('not relevant');
-    reminder.relevant = true;
-    await expect(runAfterInit()).resolves.toBeNull();
-    expect(stored()?.lastActive).toBe(NOW);
-  });
-
-  it('postpones with re-enabling, restarting the period from now', async () => {
-    store.set('reminderService_test', { lastActive: 5, isDisabled: true, extra: 1 });
-    await reminder.postponeReminder(true);
-    expect(stored()).toEqual({ lastActive: NOW, isDisabled: false, extra: 1 });
-    await expect(runAfterInit()).rejects.toBe('reminder postponed');
-  });
-
-  it('forces a run past every test, keeping only the run time', async () => {
-    store.set('reminderService_test', { lastActive: NOW, isDisabled: true, extra: 1 });
+  it.each<[string, () => Promise<void>, ReminderRecord]>([
+    [
+      'postponing with re-enabling',
+      () => reminder.postponeReminder(true),
+      { lastActive: NOW, isDisabled: false, extra: 1 },
+    ],
+    ['postponing without it', () => reminder.postponeReminder(), { lastActive: NOW, isDisabled: true, extra: 1 }],
+    ['disabling', () => reminder.disableReminder(), { lastActive: NOW, isDisabled: true, extra: 1 }],
+  ])('%s changes the stored record, not the one in memory, and restarts the period', async (_case, act, after) => {
+    store.set(KEY, { lastActive: 5, isDisabled: true, extra: 1 });
     await reminder.init();
-    await expect(reminder.execute(true)).resolves.toBeNull();
-    expect(stored()).toEqual({ lastActive: NOW });
+    reminder.data = { lastActive: 1, unsaved: true };
+    await act();
+    expect(stored()).toEqual(after);
+    store.set(KEY, { ...after, isDisabled: false });
+    await reminder.init();
+    await expect(reminder.execute()).rejects.toBe('reminder postponed');
   });
 
   it('passes a failed store read on, and still calls the postpone hook', async () => {

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 
 import { DebugService } from '../../core/services/debug.service';
+import { Clock } from '../../core/services/clock.service';
 import { StorageService } from '../../core/services/storage.service';
-import { Utils } from '../../core/utils/utils';
 
 /** The stored state of one reminder; subclasses add fields of their own. */
 export interface ReminderRecord {
@@ -26,6 +26,7 @@ const DEFAULT_REPEAT_SECONDS = 86400;
 export class ReminderService {
   protected readonly storage = inject(StorageService);
   protected readonly debug = inject(DebugService);
+  protected readonly clock = inject(Clock);
 
   data: ReminderRecord | null = null;
   repeatPeriod = DEFAULT_REPEAT_SECONDS;
@@ -71,7 +72,7 @@ export class ReminderService {
 
   isTimeToExec(): boolean {
     if (this.data === null) return true;
-    return Utils.now() > (this.data.lastActive ?? 0) + this.repeatPeriod;
+    return this.clock.nowSeconds() > (this.data.lastActive ?? 0) + this.repeatPeriod;
   }
 
   async checkIfExecute(force = false): Promise<void> {
@@ -107,7 +108,7 @@ export class ReminderService {
       throw error;
     }
     const data = this.data ?? {};
-    data.lastActive = Utils.now();
+    data.lastActive = this.clock.nowSeconds();
     if (reEnable) data.isDisabled = false;
     this.data = data;
     this.afterPostpone();
@@ -123,7 +124,7 @@ export class ReminderService {
       throw error;
     }
     const data = this.data ?? {};
-    data.lastActive = Utils.now();
+    data.lastActive = this.clock.nowSeconds();
     data.isDisabled = true;
     this.data = data;
     this.afterDisable();
@@ -144,7 +145,7 @@ export class ReminderService {
     try {
       await this.checkIfExecute(force);
       const data = this.data ?? {};
-      data.lastActive = Utils.now();
+      data.lastActive = this.clock.nowSeconds();
       this.data = data;
       await this.saveData();
     } catch (reason) {

@@ -146,14 +146,24 @@ describe('ErrorPage', () => {
     expect(button().disabled).toBe(false);
   });
 
-  it('does not count on the app-area error route, where the button still retries', async () => {
+  it('counts down and retries by itself on the app-area error route too', async () => {
     router.url = '/app/error';
     page.ionViewWillEnter();
+    await seconds(1);
+    expect(label()).toBe('retry (29)');
+    await seconds(29);
+    expect(checks).toHaveLength(1);
+    answerLatest();
+    await seconds(0);
+    expect(misc.restartApplication).toHaveBeenCalledOnce();
+  });
+
+  it('stands still while another page is shown', async () => {
+    page.ionViewWillEnter();
+    router.url = '/app/tabs/browse';
     await seconds(45);
     expect(label()).toBe('retry (30)');
     expect(checks).toHaveLength(0);
-    button().click();
-    expect(checks).toHaveLength(1);
   });
 
   it('keeps one ticker per page and resets the count on every entry', async () => {

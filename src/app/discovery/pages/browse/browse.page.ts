@@ -86,7 +86,7 @@ export type BrowseFilter = (typeof BROWSE_FILTERS)[number]['value'];
         <ion-refresher-content />
       </ion-refresher>
       <app-introduction-popup
-        [doShow]="introductions.introduction.doShow"
+        [(doShow)]="introductions.introduction.doShow"
         [isValentines]="introductions.isValentines"
       />
       <ion-item lines="none">
