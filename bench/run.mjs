@@ -118,6 +118,17 @@ const cases = [
     prepare: (ctx) => ctx.wizardStep(1),
     sample: (ctx, _run, cpu) => ctx.wizardStep(cpu),
   }),
+  ...atBothSpeeds("tap on a browse tile to the profile's first photo painted", {
+    goal: below(100),
+    prepare: (ctx) => ctx.profileFromTile(1),
+    sample: (ctx, _run, cpu) => ctx.profileFromTile(cpu),
+  }),
+  ...atBothSpeeds('frame time p95 of a swipe between full-size photos', {
+    // One 60 Hz frame; the intervals read from requestAnimationFrame jitter by a fraction of a millisecond.
+    goal: below(17.2),
+    prepare: (ctx) => ctx.fullViewSwipe(1),
+    sample: (ctx, _run, cpu) => ctx.fullViewSwipe(cpu),
+  }),
   {
     name: 'API client, 1,000 sequential',
     platform: true,
@@ -173,6 +184,12 @@ const BASELINES = {
   'photo reorder':
     'none; the editor with 20 photos, a long press on a tile, then a 1 s drag across the grid with the mouse: ' +
     'the 95th percentile of the frame intervals during the drag (goal one 60 Hz frame)',
+  profile:
+    'none; the e2e build with a planted session of the seeded member, from the tap on the first browse tile to ' +
+    'the first frame with the profile page shown and its first photo decoded (photo and answers from loopback)',
+  'swipe between full-size':
+    "none; the e2e build, the seeded member's own photos in the full-size view, p95 of the frame intervals from a " +
+    'scripted drag to the next photo until the slider settles',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -772,6 +789,119 @@ async function wizardStep(cpuRate) {
   }
 }
 
+/** In the page from its first line: the first frame with the profile shown and its first photo decoded. */
+function watchProfilePhoto() {
+  const painted = () => {
+    const page = document.querySelector('app-profile');
+    const img = page?.querySelector('swiper-slide img');
+    if (!page || !img || page.classList.contains('ion-page-invisible')) return false;
+    return img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+  };
+  const check = () => {
+    if (painted()) window.__photoPainted = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** A signed-in page of the e2e build at `path`, settled, and its context; the CPU slowed when asked. */
+async function signedInPage(path, initScript) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await plantSession(page, url, await signIn(base));
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}${path}`);
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+  return { context, page, errors };
+}
+
+async function slowCpu(context, page, cpuRate) {
+  if (cpuRate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
+/** From the tap on the first member tile of the browse page to the profile's first photo painted. */
+async function profileFromTile(cpuRate) {
+  const { context, page, errors } = await signedInPage('/', watchProfilePhoto);
+  try {
+    const tile = page.locator('app-member-grid a[href^="/app/profile/"]').first();
+    await tile.waitFor({ timeout: 30_000 });
+    // A member taps once the home page has settled: the start-up queue and the update channel are under way.
+    await sleep(2000);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    await slowCpu(context, page, cpuRate);
+    await tile.click();
+    await page.waitForFunction(() => window.__photoPainted !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the profile: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__photoPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The 95th percentile of the frame intervals while a drag moves the full-size view to the next photo. */
+async function fullViewSwipe(cpuRate) {
+  const path = `/app/photo-full-view/profile/${LOGIN_ACCOUNT.username}/0`;
+  const { context, page, errors } = await signedInPage('/');
+  try {
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.evaluate((url) => {
+      window.history.pushState({}, '', url);
+      window.dispatchEvent(new window.PopStateEvent('popstate'));
+    }, path);
+    const slider = page.locator('app-photo-full-view swiper-container');
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('app-photo-full-view swiper-slide img').length > 1 &&
+        document.getAnimations().length === 0,
+      null,
+      { timeout: 30_000 },
+    );
+    await slowCpu(context, page, cpuRate);
+    await page.evaluate(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (!window.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const box = await slider.boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.06), y);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => document.querySelector('app-photo-full-view swiper-container')?.swiper?.realIndex === 1,
+      null,
+      { timeout: 10_000 },
+    );
+    // The cross-fade's 300 ms, and some frames after it.
+    await sleep(600);
+    const frames = await page.evaluate(() => {
+      window.__stopFrames = true;
+      return window.__frames.slice(1);
+    });
+    if (errors.length > 0) throw new Error(`page error in the full view: ${errors[0]}`);
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+    return { value: p95, baseline: undefined, detail: { frames: frames.length, max: sorted.at(-1) } };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -826,6 +956,8 @@ const ctx = {
   editorGrid,
   reorderDrag,
   wizardStep,
+  profileFromTile,
+  fullViewSwipe,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -941,7 +1073,8 @@ async function main() {
   for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
   console.log(
     'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
-      "under 100 ms of the app's own work per wizard step.",
+      "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
+      'frames of a full-size photo swipe within one 60 Hz frame (16.7 ms, 0.5 ms jitter) at p95.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
 

@@ -4,7 +4,6 @@ import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
-const rowan = SEED_ACCOUNTS.rowan;
 type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
 
 // The browser reports each refused request on its console.
@@ -118,6 +117,18 @@ test('a profile shows the member, counts one visit, and likes and unlikes with t
   expect(counted).toHaveLength(1);
 });
 
+test('a browse tile opens the member’s profile', async ({ page }) => {
+  await signedIn(page);
+  const tile = page.locator('app-member-grid a[href^="/app/profile/"]').first();
+  const username = decodeURIComponent((await tile.getAttribute('href'))!.split('/').pop()!);
+  await tile.click();
+  await expect(page).toHaveURL(new RegExp(`/app/profile/${username}$`));
+  await expect(profilePage(page).locator('.name-line')).toBeVisible();
+  await expect(profilePage(page).locator('swiper-slide img').first()).toBeVisible();
+  const visits = (await platform.requests('ProfileGet')).filter((r) => r.query['track-visit'] === '1');
+  expect(visits.map((r) => r.query['username'])).toEqual([username]);
+});
+
 test('a like refused for an incomplete profile opens the rules popup, whose row opens the manage page', async ({
   page,
 }) => {
@@ -187,6 +198,14 @@ test('a photo request refused for want of an own photo offers the upload, after 
   expect((await platform.requests('ProfilePhotoRequest')).length).toBe(2);
 });
 
+test('a profile route naming the signed-in member opens the own profile tab, asking for nobody', async ({ page }) => {
+  await signedIn(page);
+  await platform.clearRequests();
+  await navigateInApp(page, `/app/profile/${heather.username}`);
+  await expect(page).toHaveURL(/\/app\/tabs\/my-profile$/);
+  expect(await platform.requests('ProfileGet')).toEqual([]);
+});
+
 test('a member who no longer exists leads back to browse with one alert and no toast', async ({ page }) => {
   await signedIn(page);
   await navigateInApp(page, '/app/profile/nobody_by_this_name');
@@ -214,5 +233,3 @@ async function jpeg(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
-
-export { rowan };

@@ -27,7 +27,7 @@ describe('LocationHelper', () => {
       missing: ['city', 'zip'],
     });
     expect(body.data.city_list).toMatchObject({ York: 'York', Whitby: 'Whitby' });
-    expect(Object.keys(body.data.country_list)).toEqual(['IE', 'MC', 'RS', 'GB', 'US']);
+    expect(Object.keys(body.data.country_list)).toEqual(['DE', 'IE', 'MC', 'RS', 'GB', 'US']);
     expect(body.data.country_list.RS).toBe('Serbia');
   });
 
@@ -95,6 +95,13 @@ describe('resolveLocation', () => {
   });
 
   it('lists every country of the table by name', () => {
-    expect(Object.values(countryList())).toEqual(['Ireland', 'Monaco', 'Serbia', 'United Kingdom', 'United States']);
+    expect(Object.values(countryList())).toEqual([
+      'Germany',
+      'Ireland',
+      'Monaco',
+      'Serbia',
+      'United Kingdom',
+      'United States',
+    ]);
   });
 });

@@ -22,6 +22,7 @@ function seedZips(country: string): Record<string, string[]> {
 }
 
 export const COUNTRIES: Readonly<Record<string, Country>> = {
+  DE: { name: 'Germany', placedBy: 'zip', zips: { '10115': ['Berlin'], '80331': ['München'], '12345': ['Berlin'] } },
   GB: { name: 'United Kingdom', placedBy: 'city', cities: seedCities('GB') },
   IE: { name: 'Ireland', placedBy: 'city', cities: { ...seedCities('IE'), Dublin: 'D01 F5P2', Galway: 'H91 E2K3' } },
   MC: { name: 'Monaco', placedBy: 'country' },

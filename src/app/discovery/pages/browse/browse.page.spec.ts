@@ -153,7 +153,7 @@ describe('BrowsePage', () => {
   });
 
   it('pages on with infinite scroll and ends at a short page', async () => {
-    const { view, answer, element, fixture } = await open();
+    const { view, answer, element, fixture, page } = await open();
     await answer('BrowseNearby', members(1, 50));
     element.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     // A second scroll event while the page is on its way asks for nothing more.
@@ -162,6 +162,8 @@ describe('BrowsePage', () => {
     await fixture.whenStable();
     expect(view()).toMatchObject({ scroll: false });
     expect(view().tiles).toHaveLength(70);
+    // The scroll may fire once more before it is removed: nothing is asked after the end.
+    page.next({ target: { complete: vi.fn() } } as never);
   });
 
   it('shows the error block on a failed page, and "Refresh" loads page 1 again', async () => {

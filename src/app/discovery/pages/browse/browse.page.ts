@@ -27,7 +27,7 @@ import { IntroductionPopupComponent } from '../../../messaging/components/introd
 import { PushNotificationsPopupComponent } from '../../../messaging/components/push-notifications-popup/push-notifications-popup.component';
 import { IntroductionReminderService } from '../../../messaging/services/introduction-reminder.service';
 import { PushNotificationService } from '../../../messaging/services/push.service';
-import { listScreenState } from '../../components/member-grid/list-redraws';
+import { listScreenState, loadNextPage } from '../../components/member-grid/list-screen';
 import { MemberGridComponent } from '../../components/member-grid/member-grid.component';
 import { MemberGridSkeletonComponent } from '../../components/member-grid/member-grid-skeleton.component';
 import { adIndexAt, toMemberTiles } from '../../components/member-grid/member-tile';
@@ -187,12 +187,7 @@ export class BrowsePage {
     this.listPaginator.refresh();
   }
 
-  /** A page already on its way is not asked for twice. */
-  protected next(event: InfiniteScrollCustomEvent): void {
-    if (this.profileService.listBrowse.isLoading()) {
-      void event.target.complete();
-      return;
-    }
-    this.listPaginator.next(event as ListLoadEvent);
+  next(event: InfiniteScrollCustomEvent): void {
+    loadNextPage(this.listPaginator, event);
   }
 }

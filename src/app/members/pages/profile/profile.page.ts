@@ -131,6 +131,8 @@ export class ProfilePage {
   protected readonly description = computed(() => descriptionPreview(this.data()?.description ?? ''));
 
   private swiper?: Swiper;
+  /** The one load of this page's record; entering again keeps it. */
+  private loading?: Promise<void>;
 
   constructor() {
     addIcons({ chevronBack, sadOutline, imageOutline, cameraOutline, closeOutline });
@@ -144,6 +146,8 @@ export class ProfilePage {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.changes.markForCheck());
+    // Asked for while the page transition is still being prepared, so the answer is on its way sooner.
+    if (this.username) this.loading = this.load();
   }
 
   ionViewWillEnter(): void {
@@ -152,7 +156,7 @@ export class ProfilePage {
       void this.nav.navigateRoot(OWN_PROFILE_TAB, { animated: false });
       return;
     }
-    if (!this.data()) void this.load();
+    this.loading ??= this.load();
   }
 
   ionViewDidEnter(): void {

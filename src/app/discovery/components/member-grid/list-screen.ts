@@ -41,3 +41,18 @@ export function listScreenState<T extends object>(paginator: ListPaginator<T>): 
     };
   });
 }
+
+/**
+ * The infinite scroll's load: a page already on its way is not asked for twice, and none after the end
+ * (the scroll can fire once more before the screen has removed it).
+ */
+export function loadNextPage<T extends object>(
+  paginator: ListPaginator<T>,
+  event: { target: { complete(): unknown } },
+): void {
+  if (paginator.list.isLoading() || paginator.didReachEnd()) {
+    event.target.complete();
+    return;
+  }
+  paginator.next(event);
+}
