@@ -124,6 +124,8 @@ test.describe('profile editor photos', () => {
   });
 
   test('private and public again change the lock; a delete and a bulk delete leave the grid', async ({ page }) => {
+    // Two uploads and three sheets: more steps than most tests.
+    test.slow();
     await openEditor(page);
     // Two uploads: approved, public photos, and two photos besides the main one for the bulk delete.
     for (const name of ['a.png', 'b.png']) {
