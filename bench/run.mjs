@@ -113,6 +113,11 @@ const cases = [
     prepare: (ctx) => ctx.reorderDrag(1),
     sample: (ctx) => ctx.reorderDrag(4),
   },
+  ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
+    goal: below(1000),
+    prepare: (ctx) => ctx.notificationToUpdates(1),
+    sample: (ctx, _run, cpu) => ctx.notificationToUpdates(cpu),
+  }),
   ...atBothSpeeds("tap on a wizard step's next to the next step visible", {
     goal: below(100),
     prepare: (ctx) => ctx.wizardStep(1),
@@ -184,6 +189,10 @@ const BASELINES = {
   'photo reorder':
     'none; the editor with 20 photos, a long press on a tile, then a 1 s drag across the grid with the mouse: ' +
     'the 95th percentile of the frame intervals during the drag (goal one 60 Hz frame)',
+  notification:
+    'none; the e2e build with a planted session and the browser push layer, from the tap on a foreground ' +
+    "notification's Open (a route to /app/updates) through the reports, the lazy page and its first page of the " +
+    'feed to the first frame with its rows laid out and shown',
   profile:
     'none; the e2e build with a planted session of the seeded member, from the tap on the first browse tile to ' +
     'the first frame with the profile page shown and its first photo decoded (photo and answers from loopback)',
@@ -497,6 +506,76 @@ async function loginToHome(cpuRate) {
     if (errors.length > 0) throw new Error(`page error during the login: ${errors[0]}`);
     const value = await page.evaluate(() => window.__firstVisible - window.__tapAt);
     return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page from its first line: the first frame with a row of the updates feed shown. */
+function watchUpdatesShown() {
+  const shown = () => {
+    const row = document.querySelector('app-updates ion-item.update-row');
+    const page = row?.closest('.ion-page');
+    if (!row || !page || page.classList.contains('ion-page-invisible')) return false;
+    if (getComputedStyle(page).opacity !== '1') return false;
+    return row.getBoundingClientRect().height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__updatesShown = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The seeded member on the browse page; a notification routed to the updates feed arrives in the foreground,
+ * and the figure runs from the tap on the toast's Open to the feed's first row shown.
+ */
+async function notificationToUpdates(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(() => {
+      if (window.sessionStorage.getItem('larkmoor:push') === null) {
+        window.sessionStorage.setItem('larkmoor:push', JSON.stringify({ permission: 'granted', token: 'bench-token' }));
+      }
+    });
+    await context.addInitScript(watchUpdatesShown);
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.locator(`#${SPLASH_ID}`).waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new window.CustomEvent('larkmoor:pushReceived', {
+          detail: {
+            title: 'New like',
+            body: 'Someone liked you',
+            data: { id: 'b1', type: 'route', value: '/app/updates' },
+          },
+        }),
+      ),
+    );
+    const open = page.locator('ion-toast').getByRole('button', { name: ENGLISH.open });
+    await open.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await open.click();
+    await page.waitForFunction(() => window.__updatesShown !== undefined, null, { timeout: 60_000 });
+    if (errors.length > 0) throw new Error(`page error after the notification: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__updatesShown - window.__tapAt), baseline: undefined };
   } finally {
     await context.close();
   }
@@ -955,6 +1034,7 @@ const ctx = {
   loginToHome,
   editorGrid,
   reorderDrag,
+  notificationToUpdates,
   wizardStep,
   profileFromTile,
   fullViewSwipe,
