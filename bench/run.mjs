@@ -2,8 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, history, dispatchEvent, PopStateEvent */
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history, dispatchEvent, PopStateEvent */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
