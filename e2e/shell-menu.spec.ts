@@ -84,13 +84,3 @@ test('the tabs switch pages and the hardware back button closes the topmost over
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/app\/tabs\/search$/);
 });
-
-test('a meet tab opened by its address has the menu button, not a back arrow out of the tabs', async ({ page }) => {
-  await signedIn(page);
-  await page.goto('/app/tabs/meet/matches');
-  await expect(page).toHaveURL(/\/app\/tabs\/meet\/matches$/);
-  await transitionsDone(page);
-  const matches = page.locator('app-matches-page');
-  await expect(matches.locator('ion-menu-button')).toBeVisible();
-  await expect(matches.locator('ion-back-button')).toHaveCount(0);
-});

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,8 +10,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppConfig } from '../../config/app-config';
 
-const MENU_VISIBLE = 'isMenuVisible';
-
 /** The frame of a screen whose feature is not built yet: its header, back or menu button and title. */
 @Component({
   selector: 'app-placeholder-page',
@@ -21,7 +18,7 @@ const MENU_VISIBLE = 'isMenuVisible';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (withMenu() || routeShowsMenu) {
+          @if (withMenu()) {
             <ion-menu-button menu="main" />
           } @else {
             <ion-back-button [defaultHref]="homePath" />
@@ -39,14 +36,5 @@ const MENU_VISIBLE = 'isMenuVisible';
 export class PlaceholderPageComponent {
   readonly title = input.required<string>();
   readonly withMenu = input(false);
-  /**
-   * A page inside the tab pages (the meet tabs among them) gets the menu button its route data asks for: a
-   * back arrow there would leave the tabs.
-   */
-  protected readonly routeShowsMenu =
-    (inject(ActivatedRoute, { optional: true })?.pathFromRoot ?? []).reduce<unknown>(
-      (shown, route) => route.snapshot.data[MENU_VISIBLE] ?? shown,
-      false,
-    ) === true;
   protected readonly homePath = AppConfig.HOME_PATH;
 }
