@@ -2,7 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -122,6 +122,11 @@ const cases = [
     prepare: (ctx) => ctx.fullViewSwipe(1),
     sample: (ctx, _run, cpu) => ctx.fullViewSwipe(cpu),
   }),
+  ...atBothSpeeds('platform link to the manage-account page visible', {
+    goal: below(100),
+    prepare: (ctx) => ctx.linkToPage(1),
+    sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
+  }),
   {
     name: 'API client, 1,000 sequential',
     platform: true,
@@ -181,6 +186,9 @@ const BASELINES = {
   'swipe between full-size':
     "none; the e2e build, the seeded member's own photos in the full-size view, p95 of the frame intervals from a " +
     'scripted drag to the next photo until the slider settles',
+  'platform link':
+    'none; the e2e build with a planted session on the home page, from the URL-open event of ' +
+    'https://larkmoor.example/account to the first frame with the manage-account page laid out and shown',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -852,6 +860,42 @@ async function fullViewSwipe(cpuRate) {
   }
 }
 
+/**
+ * A signed-in member on the home page; the figure runs from the platform's URL-open event for the product site's
+ * /account link to the first frame with the manage-account page shown.
+ */
+async function linkToPage(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchStepShown, 'app-manage-menu');
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.evaluate(() => {
+      window.__tapAt = performance.now();
+      window.dispatchEvent(
+        new CustomEvent('larkmoor:appUrlOpen', { detail: { url: 'https://larkmoor.example/account' } }),
+      );
+    });
+    await page.waitForFunction(() => window.__stepShown !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error after the link: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__stepShown - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -905,6 +949,7 @@ const ctx = {
   loginToHome,
   notificationToUpdates,
   wizardStep,
+  linkToPage,
   profileFromTile,
   fullViewSwipe,
   apiPage,
