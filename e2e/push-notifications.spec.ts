@@ -120,6 +120,10 @@ test.describe('on an iPhone', () => {
     expect((await pushLayerState(page)).calls?.requestPermissions ?? 0).toBe(0);
     await overlay.getByRole('button', { name: t('push_notifications_button_cancel') }).click();
     await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeHidden();
+    // The answer is reported after the card has slid away; it must be stored before the app restarts.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('pushNotificationPopup'))))
+      .toBe(true);
 
     await page.clock.setFixedTime(new Date(start.getTime() + 6 * 86_400_000));
     await page.reload();
