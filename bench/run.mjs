@@ -2,7 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +101,11 @@ const cases = [
     prepare: (ctx) => ctx.loginToHome(1),
     sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
   }),
+  ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
+    goal: below(1000),
+    prepare: (ctx) => ctx.notificationToUpdates(1),
+    sample: (ctx, _run, cpu) => ctx.notificationToUpdates(cpu),
+  }),
   ...atBothSpeeds("tap on a wizard step's next to the next step visible", {
     goal: below(100),
     prepare: (ctx) => ctx.wizardStep(1),
@@ -116,6 +121,11 @@ const cases = [
     goal: below(17.2),
     prepare: (ctx) => ctx.fullViewSwipe(1),
     sample: (ctx, _run, cpu) => ctx.fullViewSwipe(cpu),
+  }),
+  ...atBothSpeeds('platform link to the manage-account page visible', {
+    goal: below(100),
+    prepare: (ctx) => ctx.linkToPage(1),
+    sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
   }),
   {
     name: 'API client, 1,000 sequential',
@@ -166,12 +176,19 @@ const BASELINES = {
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
+  notification:
+    'none; the e2e build with a planted session and the browser push layer, from the tap on a foreground ' +
+    "notification's Open (a route to /app/updates) through the reports, the lazy page and its first page of the " +
+    'feed to the first frame with its rows laid out and shown',
   profile:
     'none; the e2e build with a planted session of the seeded member, from the tap on the first browse tile to ' +
     'the first frame with the profile page shown and its first photo decoded (photo and answers from loopback)',
   'swipe between full-size':
     "none; the e2e build, the seeded member's own photos in the full-size view, p95 of the frame intervals from a " +
     'scripted drag to the next photo until the slider settles',
+  'platform link':
+    'none; the e2e build with a planted session on the home page, from the URL-open event of ' +
+    'https://larkmoor.example/account to the first frame with the manage-account page laid out and shown',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -484,6 +501,76 @@ async function loginToHome(cpuRate) {
   }
 }
 
+/** In the page from its first line: the first frame with a row of the updates feed shown. */
+function watchUpdatesShown() {
+  const shown = () => {
+    const row = document.querySelector('app-updates ion-item.update-row');
+    const page = row?.closest('.ion-page');
+    if (!row || !page || page.classList.contains('ion-page-invisible')) return false;
+    if (getComputedStyle(page).opacity !== '1') return false;
+    return row.getBoundingClientRect().height > 0;
+  };
+  const check = () => {
+    if (shown()) window.__updatesShown = performance.now();
+    else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The seeded member on the browse page; a notification routed to the updates feed arrives in the foreground,
+ * and the figure runs from the tap on the toast's Open to the feed's first row shown.
+ */
+async function notificationToUpdates(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(() => {
+      if (window.sessionStorage.getItem('larkmoor:push') === null) {
+        window.sessionStorage.setItem('larkmoor:push', JSON.stringify({ permission: 'granted', token: 'bench-token' }));
+      }
+    });
+    await context.addInitScript(watchUpdatesShown);
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.locator(`#${SPLASH_ID}`).waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new window.CustomEvent('larkmoor:pushReceived', {
+          detail: {
+            title: 'New like',
+            body: 'Someone liked you',
+            data: { id: 'b1', type: 'route', value: '/app/updates' },
+          },
+        }),
+      ),
+    );
+    const open = page.locator('ion-toast').getByRole('button', { name: ENGLISH.open });
+    await open.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await open.click();
+    await page.waitForFunction(() => window.__updatesShown !== undefined, null, { timeout: 60_000 });
+    if (errors.length > 0) throw new Error(`page error after the notification: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__updatesShown - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const SPLASH_ID = 'global_animated_splash';
 
 /**
@@ -773,6 +860,42 @@ async function fullViewSwipe(cpuRate) {
   }
 }
 
+/**
+ * A signed-in member on the home page; the figure runs from the platform's URL-open event for the product site's
+ * /account link to the first frame with the manage-account page shown.
+ */
+async function linkToPage(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    await context.addInitScript(watchStepShown, 'app-manage-menu');
+    const page = await context.newPage();
+    await plantSession(page, url, await signIn(base));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.evaluate(() => {
+      window.__tapAt = performance.now();
+      window.dispatchEvent(
+        new CustomEvent('larkmoor:appUrlOpen', { detail: { url: 'https://larkmoor.example/account' } }),
+      );
+    });
+    await page.waitForFunction(() => window.__stepShown !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error after the link: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__stepShown - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -824,7 +947,9 @@ const ctx = {
   },
   coldStart,
   loginToHome,
+  notificationToUpdates,
   wizardStep,
+  linkToPage,
   profileFromTile,
   fullViewSwipe,
   apiPage,

@@ -18,6 +18,8 @@ export interface Platform {
   timers: Set<unknown>;
   /** One line per answered request, when set. */
   logger?: (line: string) => void;
+  /** Update channels with the number of clients subscribed to each right now. */
+  subscriptions: Map<string, number>;
   /** Publishes an announcement on a member's update channel, as the platform's notification server does. */
   notify(userId: number, data: Record<string, unknown>): void;
   /** Back to the seed: data, request log, faults and revocations. */

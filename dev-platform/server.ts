@@ -75,6 +75,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     i18nDir: options.i18nDir ?? join(__dirname, '..', 'src', 'assets', 'i18n'),
     timers: new Set(),
     logger: options.logger,
+    subscriptions: new Map(),
     // Set once the Bayeux endpoint exists, below.
     notify: () => undefined,
     reset() {
@@ -113,6 +114,14 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     },
   });
   bayeux.attach(server);
+  const count = (channel: unknown, step: number) => {
+    const name = String(channel);
+    const next = (platform.subscriptions.get(name) ?? 0) + step;
+    if (next > 0) platform.subscriptions.set(name, next);
+    else platform.subscriptions.delete(name);
+  };
+  bayeux.on('subscribe', (_clientId, channel) => count(channel, 1));
+  bayeux.on('unsubscribe', (_clientId, channel) => count(channel, -1));
   platform.notify = (userId, data) => {
     bayeux
       .getClient()

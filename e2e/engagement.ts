@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import type { BrowserPushSetup } from '../src/app/messaging/services/push-platform.layer';
-import { PLATFORM_URL } from './fixtures';
+import { expect, plantSession, platform, PLATFORM_URL, transitionsDone } from './fixtures';
+
+/** The seeded member signed in (a planted session) and on the browse page, the start-up over. */
+export async function signedInOnBrowse(page: Page, account: { username: string; password: string }): Promise<void> {
+  const token = await platform.signIn(account.username, account.password);
+  await plantSession(page, account, token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
+  await expect(page.locator('#global_animated_splash')).toBeHidden();
+  await transitionsDone(page);
+}
 
 /**
  * Sets up the browser push layer of the development and test builds before the app starts: the permission

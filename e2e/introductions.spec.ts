@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { introductionsReceived, stageIntroductions } from './engagement';
-import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { introductionsReceived, signedInOnBrowse, stageIntroductions } from './engagement';
+import { expect, platform, t, test } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const TWO_DAYS = 172_800_000;
 
-async function signedIn(page: Page): Promise<void> {
-  const token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-}
+const signedIn = (page: Page) => signedInOnBrowse(page, heather);
 
 const popup = (page: Page) => page.locator('ion-modal.introduction-popup');
 

@@ -1,20 +1,21 @@
 import { devices, type Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
-import { pushEndpoints, pushLayer, pushLayerState, receivePush, refreshPushToken, tapPush } from './engagement';
-import { stageIntroductions } from './engagement';
+import {
+  pushEndpoints,
+  pushLayer,
+  pushLayerState,
+  receivePush,
+  refreshPushToken,
+  signedInOnBrowse,
+  stageIntroductions,
+  tapPush,
+} from './engagement';
+import { expect, platform, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 
-async function signedIn(page: Page): Promise<void> {
-  const token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-}
+const signedIn = (page: Page) => signedInOnBrowse(page, heather);
 
 /** Everything the app could have left a hash in: the requests it sent, its remote log, its plain store. */
 async function tracesOf(page: Page): Promise<string> {

@@ -185,6 +185,46 @@ describe('chat', () => {
     expect((await post('MessagesReceivedTs', heather, {})).status).toBe(400);
   });
 
+  it('marks threads read and unread and deletes them from the member’s inbox only, until a new message', async () => {
+    const rows = async (token: string) =>
+      (await get('InboxCommandNew', token, { limit: 100 }, '3')).body.data.threads as {
+        id: number;
+        username: string;
+        is_read: boolean;
+      }[];
+    const rowanRow = async () => (await rows(heather)).find((row) => row.username === 'rowan_test');
+    const { id } = (await rowanRow())!;
+    await post('InboxMarkAsReadCommand', heather, { threads: [id] });
+    expect((await rowanRow())?.is_read).toBe(true);
+    await post('InboxMarkAsUnreadCommand', heather, { threads: [id] });
+    expect((await rowanRow())?.is_read).toBe(false);
+
+    const { status } = await p.call('InboxDeleteThreads', {
+      method: 'delete',
+      params: { threads: [id] },
+      token: heather,
+    });
+    expect(status).toBe(200);
+    expect(await rowanRow()).toBeUndefined();
+    expect((await rows(await p.login('rowan'))).some((row) => row.username === 'heather_test')).toBe(true);
+    await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', body: 'back again' });
+    expect(await rowanRow()).toMatchObject({ id, is_read: false });
+  });
+
+  it.each([[{ threads: [] }], [{ threads: ['x'] }], [{ threads: [999999] }]])(
+    'refuses thread marks for %j',
+    async (params) => {
+      expect((await post('InboxMarkAsReadCommand', heather, params)).status).toBeGreaterThanOrEqual(400);
+    },
+  );
+
+  it('tells how many clients follow each update channel', async () => {
+    const channel = `/updates/${SEED_ACCOUNTS.fern.userId}`;
+    const before = (await p.control('GET', 'subscriptions')).body[channel] ?? 0;
+    await listen(await p.login('fern'));
+    expect((await p.control('GET', 'subscriptions')).body[channel]).toBe(before + 1);
+  });
+
   it('refuses control messages that do not name two members', async () => {
     expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'rowan_test' })).status).toBe(404);
     expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 0 })).status).toBe(400);

@@ -50,7 +50,9 @@ function partnerOf(thread: Thread, memberId: number): number {
 function threadsOf(data: Data, member: Member): Thread[] {
   return data.threads.filter(
     (t) =>
-      t.members.includes(member.user_id) && !isBlockedEitherWay(data, member.user_id, partnerOf(t, member.user_id)),
+      t.members.includes(member.user_id) &&
+      !t.deleted_for?.includes(member.user_id) &&
+      !isBlockedEitherWay(data, member.user_id, partnerOf(t, member.user_id)),
   );
 }
 
@@ -322,6 +324,7 @@ export function deliverMessage(
   const id = Math.max(0, ...data.threads.flatMap((t) => t.messages.map((m) => m.id))) + 1;
   const message: Message = { id, thread_id: thread.id, ts, body, sender_id: sender.user_id, system_msg: false };
   thread.messages.push(message);
+  delete thread.deleted_for;
   thread.messages.sort((a, b) => a.ts - b.ts || a.id - b.id);
   thread.read_ts[sender.user_id] = Math.max(thread.read_ts[sender.user_id] ?? 0, ts);
   if (options.announce !== false) {
@@ -366,6 +369,52 @@ function postReadTs(ctx: CommandContext) {
   return {};
 }
 
+/** The member's threads a thread-list command names; an id of no thread of theirs is refused whole. */
+function namedThreadList(ctx: CommandContext, member: Member): Thread[] {
+  const ids = listParam(ctx.params, 'threads').map((value) => Number(value));
+  if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id <= 0)) {
+    throw apiError(400, 'invalid_parameter', '"threads" must list thread ids');
+  }
+  const own = threadsOf(ctx.state.data as Data, member);
+  const threads = ids.map((id) => own.find((t) => t.id === id));
+  if (threads.some((t) => !t)) throw apiError(404, 'thread_not_found', 'No such thread in your inbox');
+  return threads as Thread[];
+}
+
+/** `InboxMarkAsReadCommand`: read up to the newest message. */
+function markAsRead(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  for (const thread of namedThreadList(ctx, member)) {
+    thread.read_ts[member.user_id] = Math.max(thread.read_ts[member.user_id] ?? 0, lastTs(thread));
+  }
+  return {};
+}
+
+/** `InboxMarkAsUnreadCommand`: the partner's newest message counts as unread again. */
+function markAsUnread(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  for (const thread of namedThreadList(ctx, member)) {
+    const fromPartner = thread.messages.filter((m) => m.sender_id !== member.user_id);
+    const newest = fromPartner[fromPartner.length - 1];
+    if (newest) thread.read_ts[member.user_id] = newest.ts - 1;
+  }
+  return {};
+}
+
+/** `InboxDeleteThreads`: gone from the member's inbox; the partner keeps the thread. */
+function deleteThreads(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  for (const thread of namedThreadList(ctx, member)) {
+    thread.deleted_for = [...(thread.deleted_for ?? []), member.user_id];
+  }
+  return {};
+}
+
+/** `MessageClick`: a tapped link of a message, counted and nothing more; it carries no session. */
+function messageClick() {
+  return {};
+}
+
 /** `MessagesReceivedTs`: the stand-in keeps no delivery receipts; it only checks the member. */
 function receivedTs(ctx: CommandContext) {
   signedInMember(ctx);
@@ -393,12 +442,17 @@ export const messagingCommands: CommandTable = {
   CanSendMessage: canSendMessage,
   MessagesPostReadTs: postReadTs,
   MessagesReceivedTs: receivedTs,
+  InboxMarkAsReadCommand: markAsRead,
+  InboxMarkAsUnreadCommand: markAsUnread,
+  InboxDeleteThreads: deleteThreads,
+  MessageClick: messageClick,
 };
 
 const MAX_CONTROL_MESSAGES = 5000;
 
 /**
- * Test control of chat: `POST /__control/send-delay {seconds}` makes the server refuse a member's messages with
+ * Test control of chat: `GET /__control/subscriptions` lists the update channels clients follow now;
+ * `POST /__control/send-delay {seconds}` makes the server refuse a member's messages with
  * "wait_to_send" for that long after each sent one (0 turns it off); `POST /__control/message {from, to, body?,
  * count?, announce?}` makes one member write to another: `count` messages a second apart ending now (history for
  * paging), each announced on the recipient's channel unless `announce` is false.
@@ -410,6 +464,8 @@ export function messagingControl(
 ): { status: number; body: unknown } | undefined {
   const fail = (status: number, error: string) => ({ status, body: { ok: false, error } });
   switch (route) {
+    case 'GET /__control/subscriptions':
+      return { status: 200, body: Object.fromEntries(platform.subscriptions) };
     case 'POST /__control/send-delay': {
       const seconds = body['seconds'];
       if (!Number.isInteger(seconds) || (seconds as number) < 0 || (seconds as number) > 3600) {

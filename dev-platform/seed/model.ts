@@ -132,6 +132,8 @@ export interface Thread {
   messages: Message[];
   /** Per member: the time up to which they have read the thread. */
   read_ts: Record<number, number>;
+  /** Members who deleted the thread from their inbox; a new message brings it back. */
+  deleted_for?: number[];
   /** "chat" when absent; the inbox merges a partner's threads into one row. */
   kind?: 'chat' | 'flirt' | 'introduction';
 }

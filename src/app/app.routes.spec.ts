@@ -59,7 +59,7 @@ describe('route table', { timeout: 20_000 }, () => {
     ['/app/wpg-info', { isMenuVisible: false, doEnableBackNavigation: false }],
     ['/app/wpg-data/3/about', { isMenuVisible: false, doEnableBackNavigation: false }],
     ['/error', { doEnableBackNavigation: false }],
-    ['/app/settings', {}],
+    ['/app/settings', { isMenuVisible: true }],
     ['/app/inbox', {}],
   ])('%s carries its menu and back data', async (url, data) => {
     setUp();

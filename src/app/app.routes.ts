@@ -80,6 +80,8 @@ export const appAreaRoutes: Routes = [
   {
     path: 'settings',
     loadComponent: () => import('./account/pages/settings/settings.page').then((m) => m.SettingsPage),
+    // Its menu button is one of the ways out, each of which saves the settings.
+    data: MENU,
   },
   { path: 'faq', loadComponent: () => import('./account/pages/faq/faq.page').then((m) => m.FaqPage) },
   { path: 'inbox', loadComponent: () => import('./messaging/pages/inbox/inbox.page').then((m) => m.InboxPage) },

@@ -134,9 +134,13 @@ describe('MiscService', () => {
 
     beforeEach(() => vi.useFakeTimers());
 
-    it('runs at once in the foreground and gives back the result', async () => {
+    it('runs at once in the foreground, without the delay for coming back, and gives back the result', async () => {
       const { service } = withAppState(0);
-      await expect(service.executeWhenAppActive(() => 'done')).resolves.toBe('done');
+      const fn = vi.fn(() => 'done');
+      const result = service.executeWhenAppActive(fn, 1000, 500);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fn).toHaveBeenCalledOnce();
+      await expect(result).resolves.toBe('done');
     });
 
     it('runs once, at the third check, when the app comes back 2.5 s later', async () => {

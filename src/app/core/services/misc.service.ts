@@ -40,23 +40,24 @@ export class MiscService {
     return new Promise<T>((resolve, reject) => {
       let started = false;
       let poll: ReturnType<typeof setInterval> | undefined;
-      const run = () => {
+      // The delay is for an app that just came back to the foreground; one that is there already runs at once.
+      const run = (cameBack: boolean) => {
         if (started) return;
         started = true;
         if (poll !== undefined) clearInterval(poll);
         const go = () => Promise.resolve().then(fn).then(resolve, reject);
-        if (delay > 0) setTimeout(go, delay);
+        if (cameBack && delay > 0) setTimeout(go, delay);
         else void go();
       };
-      const check = () =>
+      const check = (cameBack: boolean) =>
         this.appState.getState().then(
           ({ isActive }) => {
-            if (isActive) run();
+            if (isActive) run(cameBack);
           },
           () => undefined,
         );
-      void check().then(() => {
-        if (!started) poll = setInterval(() => void check(), interval);
+      void check(false).then(() => {
+        if (!started) poll = setInterval(() => void check(true), interval);
       });
     });
   }

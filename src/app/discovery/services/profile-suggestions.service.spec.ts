@@ -16,12 +16,12 @@ const AD = { title: 'Boots', image: 'ad.svg', redirect: 'https://www.example.org
 describe('ProfileSuggestionsService', () => {
   let queue: ProfileSuggestionsService;
   let http: HttpTestingController;
-  let ads: { adDataArr: object[] };
+  let ads: { adDataArr: object[]; whenBooted: () => Promise<void> };
   let states: SuggestionQueueState[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ads = { adDataArr: [] };
+    ads = { adDataArr: [], whenBooted: async () => undefined };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -196,5 +196,25 @@ describe('ProfileSuggestionsService', () => {
     suggestions()[0].error(new ProgressEvent('error'), { status: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(states.at(-1)).toMatchObject({ currentItem: { username: 'm22' }, status: 'error' });
+  });
+
+  it('waits for the ads the boot is still fetching before it merges the first batch, but not for ever', async () => {
+    let adsArrive!: () => void;
+    ads.whenBooted = () => new Promise<void>((resolve) => (adsArrive = resolve));
+    const booting = queue.boot();
+    answerBatch(members(1, 40));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(current()).toBeUndefined();
+    ads.adDataArr = [AD];
+    adsArrive();
+    await booting;
+    for (let i = 0; i < 3; i++) await queue.next();
+    expect(current()?.title).toBe('Boots');
+
+    ads.whenBooted = () => new Promise<void>(() => undefined);
+    queue.refresh();
+    answerBatch(members(1, 40));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(current()?.username).toBe('m1');
   });
 });

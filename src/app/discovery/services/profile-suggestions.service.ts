@@ -24,6 +24,10 @@ export interface SuggestionQueueState {
 /** The ad goes in as the fourth card of a batch. */
 const AD_POSITION = 3;
 export const NEXT_ITEM_DELAY_MILLIS = 20;
+/** How long a batch waits for the ads still on their way; the members go on without them after it. */
+export const AD_WAIT_MILLIS = 3000;
+
+const delay = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 const initialState = (): SuggestionQueueState => ({ status: 'loading' });
 
@@ -158,6 +162,8 @@ export class ProfileSuggestionsService {
         .pipe(map((body) => decodeResponse(ProfileListResponse, body))),
       { defaultValue: decodeResponse(ProfileListResponse, {}) },
     );
+    // The ads the boot asks for at the same time belong in the first batch already.
+    await Promise.race([this.ads.whenBooted(), delay(AD_WAIT_MILLIS)]);
     if (generation !== this.generation) return;
     const members = (response.data.items ?? []).map((member) => member as SuggestionCard);
     const batchStart = this.queue.length;

@@ -121,6 +121,7 @@ export class AdsService {
   /** The member whose do-not-sell flags have been loaded, and the load in flight. */
   private doNotSellLoadedFor: number | null = null;
   private doNotSellLoading?: { userId: number; done: Promise<void> };
+  private booting?: Promise<void>;
 
   get adDataArr(): AdRecord[] {
     return this.ads.value;
@@ -136,9 +137,17 @@ export class AdsService {
   }
 
   /** Fetches the ads of the browse grid and the card queue, unless the member has premium. */
-  async boot(): Promise<void> {
-    if (this.accountService.isPremium()) return;
-    await this.fetchAds(BOOT_ZONE, { _quantity: BOOT_QUANTITY });
+  boot(): Promise<void> {
+    const booting = this.accountService.isPremium()
+      ? Promise.resolve()
+      : this.fetchAds(BOOT_ZONE, { _quantity: BOOT_QUANTITY }).then(() => undefined);
+    this.booting = booting;
+    return booting;
+  }
+
+  /** Settles when the ads of the last boot have arrived or failed; at once when none was started. */
+  whenBooted(): Promise<void> {
+    return (this.booting ?? Promise.resolve()).catch(() => undefined);
   }
 
   async fetchAds(zone: number = this.defaultFormat, overrides: AdRequestOverrides = {}): Promise<AdsResponse> {

@@ -419,7 +419,10 @@ describe('DeeplinkService', () => {
     describe('do-not-sell link', () => {
       async function confirmOptOut(): Promise<void> {
         service().setLinkData(`${SITE}/do-not-sell-my-personal-information`).handle();
-        await vi.advanceTimersByTimeAsync(0);
+        // A platform link asks only once the overlays it found open are closed.
+        await vi.advanceTimersByTimeAsync(299);
+        expect(dialog.confirm).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
         expect(dialog.confirm).toHaveBeenCalledWith('CCPA', 'ccpa_opt_out', expect.any(Function));
         await (dialog.confirm.mock.calls[0][2] as () => Promise<void>)();
       }
@@ -439,9 +442,10 @@ describe('DeeplinkService', () => {
         expect(dialog.showAlert).not.toHaveBeenCalled();
       });
 
-      it('sends nothing until the member agrees', async () => {
-        service().setLinkData(`${SITE}/do-not-sell-my-personal-information`).handle();
+      it('sends nothing until the member agrees, and asks at once for a tapped link', async () => {
+        service().setLinkData(`${SITE}/do-not-sell-my-personal-information`, false).handle();
         await vi.advanceTimersByTimeAsync(0);
+        expect(dialog.confirm).toHaveBeenCalled();
         expect(account.updateCCPAStatus).not.toHaveBeenCalled();
       });
     });

@@ -35,6 +35,8 @@ export interface TrackedLink {
 }
 
 export const COMPLETE_DELAY_MILLIS = 200;
+/** Long enough for the overlays open when a platform link arrives to be closed. */
+const OVERLAYS_CLOSED_MILLIS = 300;
 
 /**
  * Whether a member's account with a user id is loaded: in-app links to screens that need one are refused
@@ -420,6 +422,8 @@ export class DeeplinkService {
 
   /** Asks first; an opt-out the server refuses says so. */
   async _ccpaHandler(): Promise<void> {
+    // A platform link first has the open overlays closed; the question must come after that, not be closed by it.
+    if (this.isDeeplink) await new Promise((resolve) => setTimeout(resolve, OVERLAYS_CLOSED_MILLIS));
     await this.dialog.confirm('CCPA', 'ccpa_opt_out', async () => {
       try {
         await firstValueFrom(this.accountService.updateCCPAStatus(false));

@@ -36,7 +36,12 @@ export const BAYEUX_CLIENT_FACTORY = new InjectionToken<(endpoint: string) => Pr
       const module = await import('faye');
       const faye =
         (module as { default?: typeof module.default }).default ?? (module as unknown as typeof module.default);
-      return new faye.Client(endpoint);
+      const client = new faye.Client(endpoint);
+      // faye's client is itself a thenable that never settles: handed out bare, the promise would wait on it forever.
+      return {
+        addExtension: (extension) => client.addExtension(extension),
+        subscribe: (channel, callback) => client.subscribe(channel, callback),
+      } satisfies BayeuxClient;
     },
   },
 );

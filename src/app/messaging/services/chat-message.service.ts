@@ -40,7 +40,8 @@ export interface SendMessageParams {
 
 type ThreadIds = (number | string)[];
 
-function sameId(a: unknown, b: unknown): boolean {
+/** Ids compare as text, so a number and its text are the same id; a missing id matches nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false;
   return String(a) === String(b);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,11 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
 import { AppConfig } from '../../../core/config/app-config';
-import { AccountService } from '../../../core/services/account.service';
-import { DebugService } from '../../../core/services/debug.service';
-import { DialogService } from '../../../core/services/dialog.service';
-import { SessionService } from '../../../core/services/session.service';
-import { ConfirmedLeavingPage, firstMessage, LOGOUT_DELAY_MILLIS, PROCESSING_SUFFIX } from './leaving-page';
+import { ConfirmedLeavingPage, firstMessage } from './leaving-page';
 
 /** Deactivates the account after the member typed the confirmation word; an optional reason goes along. */
 @Component({
@@ -63,11 +59,6 @@ import { ConfirmedLeavingPage, firstMessage, LOGOUT_DELAY_MILLIS, PROCESSING_SUF
   styleUrl: './leaving.scss',
 })
 export class DeactivationPage extends ConfirmedLeavingPage {
-  private readonly accountService = inject(AccountService);
-  private readonly dialog = inject(DialogService);
-  private readonly session = inject(SessionService);
-  private readonly debug = inject(DebugService);
-
   protected readonly homePath = AppConfig.HOME_PATH;
   readonly subject = signal('');
 
@@ -77,7 +68,7 @@ export class DeactivationPage extends ConfirmedLeavingPage {
   }
 
   async deactivateAccount(): Promise<void> {
-    void this.dialog.showLoading('processing_please_wait', PROCESSING_SUFFIX);
+    this.showProcessing();
     this.confirmed.set(false);
     let answer;
     try {
@@ -93,6 +84,6 @@ export class DeactivationPage extends ConfirmedLeavingPage {
       void this.dialog.hideLoading();
       void this.dialog.showToast('', message, 'info');
     }
-    setTimeout(() => void this.session.logoutAndRestart(), LOGOUT_DELAY_MILLIS);
+    this.signOutSoon();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,16 +13,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
 import { AppConfig } from '../../../core/config/app-config';
-import { AccountService } from '../../../core/services/account.service';
-import { DebugService } from '../../../core/services/debug.service';
-import { DialogService } from '../../../core/services/dialog.service';
-import { SessionService } from '../../../core/services/session.service';
-import {
-  ConfirmedLeavingPage,
-  firstMessage,
-  LOGOUT_DELAY_MILLIS,
-  PROCESSING_SUFFIX,
-} from '../deactivation/leaving-page';
+import { ConfirmedLeavingPage, firstMessage } from '../deactivation/leaving-page';
 
 /** Deletes the account for good after the member typed the confirmation word; offers deactivation instead. */
 @Component({
@@ -79,11 +70,6 @@ import {
   styleUrl: '../deactivation/leaving.scss',
 })
 export class DeleteAccountPage extends ConfirmedLeavingPage {
-  private readonly accountService = inject(AccountService);
-  private readonly dialog = inject(DialogService);
-  private readonly session = inject(SessionService);
-  private readonly debug = inject(DebugService);
-
   protected readonly homePath = AppConfig.HOME_PATH;
 
   constructor() {
@@ -93,7 +79,7 @@ export class DeleteAccountPage extends ConfirmedLeavingPage {
 
   /** Only a deletion the server confirmed signs the member out; a refused one says so and stays. */
   async deleteAccount(): Promise<void> {
-    void this.dialog.showLoading('processing_please_wait', PROCESSING_SUFFIX);
+    this.showProcessing();
     this.confirmed.set(false);
     let answer;
     try {
@@ -112,6 +98,6 @@ export class DeleteAccountPage extends ConfirmedLeavingPage {
   resetData(): void {
     void this.dialog.hideLoading();
     this.confirm.set('');
-    setTimeout(() => void this.session.logoutAndRestart(), LOGOUT_DELAY_MILLIS);
+    this.signOutSoon();
   }
 }

@@ -34,7 +34,7 @@ describe('UpdatesPage', () => {
 
   const open = () => {
     const fixture = TestBed.createComponent(UpdatesPage);
-    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewWillEnter();
     return fixture.componentInstance;
   };
   const answerPage = (items: Partial<UserUpdate>[]) => {
@@ -52,7 +52,7 @@ describe('UpdatesPage', () => {
     expect(page.loaded()).toBe(true);
     expect(page.reachedEnd()).toBe(true);
 
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     answerMarkRead();
   });
 

@@ -175,7 +175,8 @@ export class UpdatesPage {
     addIcons({ alertCircleOutline, chevronBackSharp, notificationsOffOutline });
   }
 
-  ionViewDidEnter(): void {
+  /** On the way in, so the first page is on its way while the page slides in. */
+  ionViewWillEnter(): void {
     if (!this.paginator.didLoad() && !this.isLoadingFirstPage) this.loadFirstPage();
     this.userUpdates.markAllUpdatesRead().catch(() => undefined);
   }
