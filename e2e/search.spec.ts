@@ -2,11 +2,14 @@ import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
 
 /** Signs heather in, after moving her account to the given place, and opens the search tab. */
 async function searchTab(page: Page, place?: { country: string; zip: string; city?: string }): Promise<void> {
+  // The introduction popup would come up over the page a few seconds after the start.
+  await stageIntroductions(false);
   const token = await platform.signIn(heather.username, heather.password);
   if (place) {
     const response = await fetch(`${PLATFORM_URL}/api/v1/AccountPatch`, {
