@@ -78,6 +78,13 @@ test('a profile shows the member, counts one visit, and likes and unlikes with t
   const visits = await platform.requests('ProfileGet');
   expect(visits.map((r) => r.query)).toEqual([{ username: member.username, 'track-visit': '1' }]);
 
+  // The header's menu reports or blocks this member.
+  await profile.getByRole('button', { name: t('profile_actions') }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: t('report') })).toBeVisible();
+  await sheet.getByRole('button', { name: t('cancel') }).click();
+  await expect(sheet).toHaveCount(0);
+
   await likeButton(page).click();
   await expect(likeButton(page)).toContainText(t('profile_unlike'));
   expect((await platform.requests('ProfileLikeSimple')).map((r) => r.body)).toEqual([{ username: member.username }]);

@@ -46,6 +46,7 @@ import { PictureService } from '../../../core/services/picture.service';
 import { StateService } from '../../../core/services/state.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
 import { ChatMessageService } from '../../../messaging/services/chat-message.service';
+import { ProfileMenuComponent } from '../../components/profile-menu/profile-menu.component';
 import { initializeSwiper, profileSliderOptions, registerSwiper } from '../../components/photo-slider/swiper-element';
 import { sortPhotos } from '../../models/member-photos';
 import { descriptionPreview, genderKey, isLikedByViewer, sameUserId } from '../../models/profile-view';
@@ -80,6 +81,7 @@ type LikeAction = 'like' | 'unlike';
     TranslatePipe,
     SanitizeHtmlPipe,
     RulesPopupComponent,
+    ProfileMenuComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
