@@ -151,7 +151,7 @@ function restrictions(ctx: CommandContext) {
 /** The other member an action names; never the member themself, nobody blocked either way. */
 function otherMember(ctx: CommandContext, member: Member): Member {
   const other = ctx.state.memberByUsername(requireText(ctx.params, 'username'));
-  // `is_active` is the activity flag the lists show; a member the grids offer can be opened and acted on.
+  // `is_active` is the activity flag the lists show; only a deactivated member is out of reach.
   if (!other || isDeactivated(other) || isBlockedEitherWay(dataOf(ctx.state), member.user_id, other.user_id)) {
     throw apiError(404, 'profile_not_found', 'No such member');
   }
