@@ -2,7 +2,8 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, MutationObserver */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history,
+   dispatchEvent, PopStateEvent, PerformanceObserver, MutationObserver */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +102,18 @@ const cases = [
     prepare: (ctx) => ctx.loginToHome(1),
     sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
   }),
+  ...atBothSpeeds('profile editor with 20 photos to the grid painted', {
+    prepare: (ctx) => ctx.editorGrid(1),
+    sample: (ctx, _run, cpu) => ctx.editorGrid(cpu),
+  }),
+  {
+    name: 'photo reorder drag, frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: below(16.7),
+    prepare: (ctx) => ctx.reorderDrag(1),
+    sample: (ctx) => ctx.reorderDrag(4),
+  },
   ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
     goal: below(1000),
     prepare: (ctx) => ctx.notificationToUpdates(1),
@@ -147,6 +160,17 @@ const cases = [
     goal: below(100),
     prepare: (ctx) => ctx.linkToPage(1),
     sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
+  }),
+  ...atBothSpeeds('frame time p95 of a fast-match drag and fly-out', {
+    // One 60 Hz frame, with the same allowance for requestAnimationFrame's jitter.
+    goal: below(17.2),
+    prepare: (ctx) => ctx.fastMatchDrag(1),
+    sample: (ctx, _run, cpu) => ctx.fastMatchDrag(cpu),
+  }),
+  ...atBothSpeeds("tap on fast match's like to the next card shown, the app's own work", {
+    goal: below(100),
+    prepare: (ctx) => ctx.fastMatchLike(1),
+    sample: (ctx, _run, cpu) => ctx.fastMatchLike(cpu),
   }),
   {
     name: 'API client, 1,000 sequential',
@@ -197,6 +221,12 @@ const BASELINES = {
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
+  'profile editor':
+    "none; the e2e build with a planted session, the seeded member's gallery filled to 20 photos: from the in-app " +
+    'navigation to the editor to the first frame with all 20 tiles laid out and their pictures decoded',
+  'photo reorder':
+    'none; the editor with 20 photos, a long press on a tile, then a 1 s drag across the grid with the mouse: ' +
+    'the 95th percentile of the frame intervals during the drag (goal one 60 Hz frame)',
   notification:
     'none; the e2e build with a planted session and the browser push layer, from the tap on a foreground ' +
     "notification's Open (a route to /app/updates) through the reports, the lazy page and its first page of the " +
@@ -219,6 +249,13 @@ const BASELINES = {
   'platform link':
     'none; the e2e build with a planted session on the home page, from the URL-open event of ' +
     'https://larkmoor.example/account to the first frame with the manage-account page laid out and shown',
+  'fast-match drag':
+    'the p95 of the frame intervals of the same page left idle for as long, just before; the e2e build with the ' +
+    "seeded member's fast-match page, a scripted drag to the left and its fly-out until the next card is centred; " +
+    'the longest long task (over 50 ms) is in the detail',
+  "fast match's like":
+    'none; from the tap on the heart to the first frame with the next card centred, less the 300 ms fly-out and ' +
+    'the 10 ms restore delay the page waits on purpose',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -725,6 +762,117 @@ async function coldStart(kind, cpuRate) {
   }
 }
 
+const EDITOR_PHOTOS = 20;
+
+/** The seeded member signed in with 20 photos, at the home page of the e2e build, ready for the editor. */
+async function openHomeWithPhotos(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const filled = await fetch(`${base}/__control/fill-photos`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: LOGIN_ACCOUNT.username, count: EDITOR_PHOTOS }),
+  });
+  if (!filled.ok) throw new Error(`fill-photos answered ${filled.status}`);
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await plantSession(page, url, await signIn(base));
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}/`);
+  await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
+  return { context, page, errors };
+}
+
+/** In the page: navigates to the editor in-app and resolves with the time to the grid fully painted. */
+function timeEditorGrid(count) {
+  return new Promise((resolveTime) => {
+    const start = performance.now();
+    const painted = () => {
+      const tiles = [...document.querySelectorAll('app-my-profile-edit .photo-grid .photo-tile img')];
+      if (tiles.length < count) return false;
+      return tiles.every((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0);
+    };
+    const check = () => {
+      if (painted()) resolveTime(performance.now() - start);
+      else if (performance.now() - start < 60_000) requestAnimationFrame(check);
+    };
+    history.pushState({}, '', '/app/my-profile-edit');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    requestAnimationFrame(check);
+  });
+}
+
+async function editorGrid(cpuRate) {
+  const { context, page, errors } = await openHomeWithPhotos(cpuRate);
+  try {
+    const value = await page.evaluate(timeEditorGrid, EDITOR_PHOTOS);
+    if (errors.length > 0) throw new Error(`page error in the editor: ${errors[0]}`);
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page: collects the intervals between animation frames until asked for them. */
+function recordFrames() {
+  const intervals = [];
+  let last = performance.now();
+  window.__frames = intervals;
+  window.__recording = true;
+  const frame = (now) => {
+    intervals.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function reorderDrag(cpuRate) {
+  const { context, page, errors } = await openHomeWithPhotos(1);
+  try {
+    await page.evaluate(timeEditorGrid, EDITOR_PHOTOS);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    const tiles = page.locator('app-my-profile-edit .photo-grid .photo-tile');
+    const from = await tiles.nth(1).boundingBox();
+    const to = await tiles.nth(10).boundingBox();
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await sleep(700);
+    await page.mouse.move(from.x + from.width / 2 + 12, from.y + from.height / 2 + 12);
+    await page.evaluate(recordFrames);
+    // About a second of movement, one step per frame's worth of time.
+    const steps = 60;
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + from.width / 2 + ((to.x - from.x) * i) / steps;
+      const y = from.y + from.height / 2 + ((to.y - from.y) * i) / steps;
+      await page.mouse.move(x, y);
+      await sleep(16);
+    }
+    const intervals = await page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+    await page.mouse.up();
+    if (errors.length > 0) throw new Error(`page error in the drag: ${errors[0]}`);
+    const sorted = [...intervals].sort((a, b) => a - b);
+    const value = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 /** In the page from its first line: the first frame in which the step page is laid out and no longer hidden. */
 function watchStepShown(selector) {
   const shown = () => {
@@ -793,14 +941,17 @@ function watchProfilePhoto() {
 }
 
 /** A signed-in page of the e2e build at `path`, settled, and its context; the CPU slowed when asked. */
-async function signedInPage(path, initScript) {
+async function signedInPage(path, initScript, prepare) {
   const base = await platform();
   const url = await serve('e2e');
   await control(base, 'POST', 'reset');
   const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
-  await plantSession(page, url, await signIn(base));
+  const token = await signIn(base);
+  await prepare?.(base, token);
+  await plantSession(page, url, token);
+
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${url}${path}`);
@@ -1072,6 +1223,128 @@ async function linkToPage(cpuRate) {
   }
 }
 
+/**
+ * The fast-match page of the seeded member, its first card settled, with the CPU slowed when asked. The members
+ * who liked her first are passed beforehand, so a like here measures the next card, not a match celebration.
+ */
+async function fastMatchPage(cpuRate) {
+  const session = await signedInPage('/app/tabs/meet/fast-match', undefined, passLikers);
+  const { page, context } = session;
+  await page.locator('card-base.top-card .name').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+  // A member swipes once the page has settled: the background boot is under way until then.
+  await sleep(1500);
+  await slowCpu(context, page, cpuRate);
+  return session;
+}
+
+async function passLikers(base, token) {
+  const call = (command, init) =>
+    fetch(`${base}/api/v1/${command}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    }).then((response) => response.json());
+  const { data } = await call('ProfileSuggestions?limit=40&page=1', { method: 'GET' });
+  for (const member of data.items.filter((item) => item.relationship === 'liked')) {
+    await call('ProfilePass', { method: 'POST', body: JSON.stringify({ username: member.username }) });
+  }
+}
+
+/** Frame intervals from requestAnimationFrame, and the long tasks meanwhile, until `stop` is called in the page. */
+function watchFrames() {
+  window.__frames = [];
+  window.__longTasks = [];
+  window.__stopFrames = false;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration))).observe({
+    type: 'longtask',
+  });
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (!window.__stopFrames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const p95Of = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+};
+
+/** The first frame where the top card shows another member than `name`, centred and opaque. */
+function watchNextCard(name) {
+  const check = () => {
+    const card = document.querySelector('card-base.top-card');
+    const shown = card?.querySelector('.name')?.textContent ?? '';
+    if (shown && shown !== name && getComputedStyle(card).opacity === '1' && card.style.transform === '') {
+      window.__nextCardAt = performance.now();
+    } else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The p95 frame interval of a drag to the left and the fly-out, against the same page idle just before. */
+async function fastMatchDrag(cpuRate) {
+  const { context, page, errors } = await fastMatchPage(cpuRate);
+  try {
+    const card = page.locator('card-base.top-card');
+    const name = await card.locator('.name').textContent();
+    const framesFor = async (work) => {
+      await page.evaluate(watchFrames);
+      await work();
+      return page.evaluate(() => {
+        window.__stopFrames = true;
+        return { frames: window.__frames.slice(1), longTasks: window.__longTasks };
+      });
+    };
+    const idle = await framesFor(() => sleep(900));
+    await page.evaluate(watchNextCard, name);
+    const box = await card.boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+    const drag = await framesFor(async () => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 16; step++) await page.mouse.move(x - step * 12, y);
+      await page.mouse.up();
+      await page.waitForFunction(() => window.__nextCardAt !== undefined, null, { timeout: 30_000 });
+      await sleep(100);
+    });
+    if (errors.length > 0) throw new Error(`page error on fast match: ${errors[0]}`);
+    return {
+      value: p95Of(drag.frames),
+      baseline: p95Of(idle.frames),
+      detail: {
+        frames: drag.frames.length,
+        max: Math.max(...drag.frames),
+        longestTask: Math.max(0, ...drag.longTasks),
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the tap on the heart to the next card centred, less the fly-out and restore the page waits for. */
+async function fastMatchLike(cpuRate) {
+  const { context, page, errors } = await fastMatchPage(cpuRate);
+  try {
+    const card = page.locator('card-base.top-card');
+    const name = await card.locator('.name').textContent();
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    await page.evaluate(watchNextCard, name);
+    await card.locator('button.like').click();
+    await page.waitForFunction(() => window.__nextCardAt !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on fast match: ${errors[0]}`);
+    const total = await page.evaluate(() => window.__nextCardAt - window.__tapAt);
+    return { value: total - 310, baseline: undefined, detail: { total } };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -1123,6 +1396,8 @@ const ctx = {
   },
   coldStart,
   loginToHome,
+  editorGrid,
+  reorderDrag,
   notificationToUpdates,
   wizardStep,
   linkToPage,
@@ -1131,6 +1406,8 @@ const ctx = {
   liveMessages,
   sendToBubble,
   chatScroll,
+  fastMatchDrag,
+  fastMatchLike,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -1247,7 +1524,9 @@ async function main() {
   console.log(
     'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
       "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
-      'frames of a full-size photo swipe within one 60 Hz frame (16.7 ms, 0.5 ms jitter) at p95.',
+      'frames of a full-size photo swipe and of a fast-match drag within one 60 Hz frame (16.7 ms, 0.5 ms jitter) ' +
+      "at p95, no long task over 50 ms in the drag; under 100 ms of the app's own work from fast match's like to " +
+      'the next card.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
 
