@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, signedInAtHome, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -19,11 +19,7 @@ async function searchTab(page: Page, place?: { country: string; zip: string; cit
     });
     expect(response.ok).toBe(true);
   }
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
+  await signedInAtHome(page, heather, token);
   await page.getByRole('tab', { name: t('tabs_search') }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/search$/);
   await transitionsDone(page);
