@@ -2,7 +2,7 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history, dispatchEvent, PopStateEvent */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +101,18 @@ const cases = [
     prepare: (ctx) => ctx.loginToHome(1),
     sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
   }),
+  ...atBothSpeeds('profile editor with 20 photos to the grid painted', {
+    prepare: (ctx) => ctx.editorGrid(1),
+    sample: (ctx, _run, cpu) => ctx.editorGrid(cpu),
+  }),
+  {
+    name: 'photo reorder drag, frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: below(16.7),
+    prepare: (ctx) => ctx.reorderDrag(1),
+    sample: (ctx) => ctx.reorderDrag(4),
+  },
   ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
     goal: below(1000),
     prepare: (ctx) => ctx.notificationToUpdates(1),
@@ -208,6 +220,12 @@ const BASELINES = {
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
+  'profile editor':
+    "none; the e2e build with a planted session, the seeded member's gallery filled to 20 photos: from the in-app " +
+    'navigation to the editor to the first frame with all 20 tiles laid out and their pictures decoded',
+  'photo reorder':
+    'none; the editor with 20 photos, a long press on a tile, then a 1 s drag across the grid with the mouse: ' +
+    'the 95th percentile of the frame intervals during the drag (goal one 60 Hz frame)',
   notification:
     'none; the e2e build with a planted session and the browser push layer, from the tap on a foreground ' +
     "notification's Open (a route to /app/updates) through the reports, the lazy page and its first page of the " +
@@ -734,6 +752,117 @@ async function coldStart(kind, cpuRate) {
   }
 }
 
+const EDITOR_PHOTOS = 20;
+
+/** The seeded member signed in with 20 photos, at the home page of the e2e build, ready for the editor. */
+async function openHomeWithPhotos(cpuRate) {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  const filled = await fetch(`${base}/__control/fill-photos`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: LOGIN_ACCOUNT.username, count: EDITOR_PHOTOS }),
+  });
+  if (!filled.ok) throw new Error(`fill-photos answered ${filled.status}`);
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await plantSession(page, url, await signIn(base));
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}/`);
+  await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
+  return { context, page, errors };
+}
+
+/** In the page: navigates to the editor in-app and resolves with the time to the grid fully painted. */
+function timeEditorGrid(count) {
+  return new Promise((resolveTime) => {
+    const start = performance.now();
+    const painted = () => {
+      const tiles = [...document.querySelectorAll('app-my-profile-edit .photo-grid .photo-tile img')];
+      if (tiles.length < count) return false;
+      return tiles.every((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0);
+    };
+    const check = () => {
+      if (painted()) resolveTime(performance.now() - start);
+      else if (performance.now() - start < 60_000) requestAnimationFrame(check);
+    };
+    history.pushState({}, '', '/app/my-profile-edit');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    requestAnimationFrame(check);
+  });
+}
+
+async function editorGrid(cpuRate) {
+  const { context, page, errors } = await openHomeWithPhotos(cpuRate);
+  try {
+    const value = await page.evaluate(timeEditorGrid, EDITOR_PHOTOS);
+    if (errors.length > 0) throw new Error(`page error in the editor: ${errors[0]}`);
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page: collects the intervals between animation frames until asked for them. */
+function recordFrames() {
+  const intervals = [];
+  let last = performance.now();
+  window.__frames = intervals;
+  window.__recording = true;
+  const frame = (now) => {
+    intervals.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function reorderDrag(cpuRate) {
+  const { context, page, errors } = await openHomeWithPhotos(1);
+  try {
+    await page.evaluate(timeEditorGrid, EDITOR_PHOTOS);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    const tiles = page.locator('app-my-profile-edit .photo-grid .photo-tile');
+    const from = await tiles.nth(1).boundingBox();
+    const to = await tiles.nth(10).boundingBox();
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await sleep(700);
+    await page.mouse.move(from.x + from.width / 2 + 12, from.y + from.height / 2 + 12);
+    await page.evaluate(recordFrames);
+    // About a second of movement, one step per frame's worth of time.
+    const steps = 60;
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + from.width / 2 + ((to.x - from.x) * i) / steps;
+      const y = from.y + from.height / 2 + ((to.y - from.y) * i) / steps;
+      await page.mouse.move(x, y);
+      await sleep(16);
+    }
+    const intervals = await page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+    await page.mouse.up();
+    if (errors.length > 0) throw new Error(`page error in the drag: ${errors[0]}`);
+    const sorted = [...intervals].sort((a, b) => a - b);
+    const value = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+    return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 /** In the page from its first line: the first frame in which the step page is laid out and no longer hidden. */
 function watchStepShown(selector) {
   const shown = () => {
@@ -1140,6 +1269,8 @@ const ctx = {
   },
   coldStart,
   loginToHome,
+  editorGrid,
+  reorderDrag,
   notificationToUpdates,
   wizardStep,
   linkToPage,

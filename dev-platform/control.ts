@@ -5,6 +5,7 @@ import { engagementControl } from './commands/engagement';
 import { listsControl } from './commands/lists';
 import { messagingControl } from './commands/messaging';
 import { photoControl } from './commands/photos';
+import { pictureControl } from './commands/pictures';
 import { supportControl } from './commands/support';
 import { InvalidFaultError } from './faults';
 import { readBody, sendJson } from './http-io';
@@ -83,6 +84,7 @@ export async function handleControl(
         authControl(route, body, platform) ??
         messagingControl(route, body, platform) ??
         photoControl(route, body, platform) ??
+        pictureControl(route, body, platform) ??
         discoveryControl(route, body, platform) ??
         listsControl(route, body, platform) ??
         supportControl(route, body, platform.state) ??

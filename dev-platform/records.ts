@@ -46,7 +46,8 @@ export function toPhotoRecord(ctx: RecordContext, owner: Member, photo: Photo, v
 /** A member as another member (or the member themself) sees them. */
 export function toProfileRecord(ctx: RecordContext, member: Member, viewerId: number) {
   const ordered = [...member.photos].sort((a, b) => Number(b.main_photo) - Number(a.main_photo));
-  const visible = viewerId === member.user_id ? ordered : ordered.filter((p) => p.approved);
+  // The member sees the order they set; others see the main photo first.
+  const visible = viewerId === member.user_id ? member.photos : ordered.filter((p) => p.approved);
   const main = visible.find((p) => p.main_photo && p.approved);
   return {
     access: member.access,

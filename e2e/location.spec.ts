@@ -29,10 +29,19 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await transitionsDone(page);
 }
 
-/** The flow opens from the profile editor, as its location button does, and returns to it. */
+/** The flow opens from the profile editor's location button, and returns to it. */
 async function openFromEditor(page: Page): Promise<void> {
   await openInApp(page, '/app/my-profile-edit');
-  await openInApp(page, '/app/location-country');
+  await openFlow(page);
+}
+
+async function openFlow(page: Page): Promise<void> {
+  await page
+    .locator('app-my-profile-edit')
+    .getByRole('button', { name: t('manual_set_location') })
+    .click();
+  await expect(page).toHaveURL(/\/app\/location-country$/);
+  await transitionsDone(page);
 }
 
 async function backAtEditor(page: Page): Promise<void> {
@@ -82,8 +91,8 @@ test.describe('location pickers', () => {
       { get_countries: '1', country_code: 'IE', city: 'Galway' },
     ]);
 
-    // A new flow starts from the member's location as the flow left it.
-    await openFromEditor(page);
+    // A new flow from the editor starts from the member's location as the flow left it.
+    await openFlow(page);
     await expect(country(page, 'Ireland')).toHaveAttribute('aria-checked', 'true');
   });
 
@@ -112,7 +121,7 @@ test.describe('location pickers', () => {
       { get_countries: '1', country_code: 'US', zip: '05672' },
     ]);
 
-    await openFromEditor(page);
+    await openFlow(page);
     await expect(country(page, 'United States')).toHaveAttribute('aria-checked', 'true');
   });
 
@@ -121,7 +130,7 @@ test.describe('location pickers', () => {
     await country(page, 'Monaco').click();
     await backAtEditor(page);
 
-    await openFromEditor(page);
+    await openFlow(page);
     await expect(country(page, 'Monaco')).toHaveAttribute('aria-checked', 'true');
   });
 });

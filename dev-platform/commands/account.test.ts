@@ -214,17 +214,13 @@ describe('AccountPatch', () => {
       ['"I’ll tell you later" for one choice', 'lifestyle', 'pets', 0],
       ['no checks', 'lifestyle', 'outdoors', []],
       ['an empty range', 'about', 'partner_age', ''],
+      ['an emptied free text', 'about', 'occupation', '  '],
     ])('clears the answer for %s', async (_, group, key, value) => {
-      await patch(details(group, { [key]: key === 'pets' ? 1 : key === 'outdoors' ? [1] : '2,3' }));
+      const first: Record<string, unknown> = { pets: 1, outdoors: [1], occupation: 'Shepherd' };
+      await patch(details(group, { [key]: first[key] ?? '2,3' }));
       expect(await answerTo(key)).toBeDefined();
       await patch(details(group, { [key]: value }));
       expect(await answerTo(key)).toBeUndefined();
-    });
-
-    it('keeps a free-text answer that arrives empty', async () => {
-      await patch(details('about', { occupation: 'Shepherd' }));
-      await patch(details('about', { occupation: '' }));
-      expect(await answerTo('occupation')).toBe('Shepherd');
     });
 
     it('replaces the interests with the list sent', async () => {

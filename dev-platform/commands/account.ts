@@ -77,14 +77,29 @@ const EXTRA_QUESTIONS: Readonly<Record<string, readonly Question[]>> = {
 
 const MAP_ANSWERED: ReadonlySet<string> = new Set(['looking_for']);
 
+/** Shown in the editor like any group; the app never sends its answers back. */
+const DESCRIPTION_GROUP: Group = {
+  group_id: 'description',
+  group_name: 'In my own words',
+  group_name_profile: 'In my own words',
+  group_description: '',
+  group_text: '<p>A few lines the moderators wrote with you.</p>',
+  tags: [],
+  completed: false,
+  questions: [extra('motto', '501', 'text', '0', 'My motto', { value_max: '200' })],
+};
+
 /** The stand-in's whole questionnaire: the seed's groups with the further questions. */
-export const FORM: readonly Group[] = DETAILS_FORM.map((group) => ({
-  ...group,
-  questions: [
-    ...group.questions.map((q) => (MAP_ANSWERED.has(q.key) ? { ...q, answersAsMap: true } : { ...q })),
-    ...(EXTRA_QUESTIONS[group.group_id] ?? []),
-  ],
-}));
+export const FORM: readonly Group[] = [
+  ...DETAILS_FORM.map((group) => ({
+    ...group,
+    questions: [
+      ...group.questions.map((q) => (MAP_ANSWERED.has(q.key) ? { ...q, answersAsMap: true } : { ...q })),
+      ...(EXTRA_QUESTIONS[group.group_id] ?? []),
+    ],
+  })),
+  DESCRIPTION_GROUP,
+];
 
 function formRecord() {
   return FORM.map((group) => ({
@@ -371,8 +386,8 @@ function answerFor(question: Question, value: unknown): DetailAnswer | null | un
     case 'text': {
       if (typeof value !== 'string' && typeof value !== 'number') throw refuse();
       const text = String(value).trim();
-      // An emptied field is not sent by the app; an empty one that arrives keeps the old answer too.
-      if (!text) return undefined;
+      // The editor sends an emptied field as "": the member wants the answer gone.
+      if (!text) return null;
       const limit = Number(question.value_max) > 0 ? Number(question.value_max) : 1000;
       if (text.length > limit) throw invalid('error_details_too_long', `"${question.question_name}" is too long`);
       return { text };

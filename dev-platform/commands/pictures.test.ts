@@ -146,11 +146,11 @@ describe('edits', () => {
 
     const turned = await call('PictureRotate', 'post', { gallery_id: 1001, image_id: photo.image_id, rotation: '1' });
     expect(turned.status).toBe(200);
-    expect(turned.body.data.photo.image_url).not.toBe(photo.image_url);
-    expect(sizeOf(await svgOf(turned.body.data.photo.image_url))).toEqual(['800', '600', '0 0 800 600']);
+    expect(turned.body.data.image_url).not.toBe(photo.image_url);
+    expect(sizeOf(await svgOf(turned.body.data.image_url))).toEqual(['800', '600', '0 0 800 600']);
 
     const back = await call('PictureRotate', 'post', { gallery_id: 1001, image_id: photo.image_id, rotation: '-1' });
-    expect(sizeOf(await svgOf(back.body.data.photo.image_url))).toEqual(['600', '800', '0 0 600 800']);
+    expect(sizeOf(await svgOf(back.body.data.image_url))).toEqual(['600', '800', '0 0 600 800']);
   });
 
   it('crops what the member saw, and the crop turns with the picture', async () => {
@@ -168,11 +168,11 @@ describe('edits', () => {
       img_h: 400,
     });
     expect(cropped.status).toBe(200);
-    expect(sizeOf(await svgOf(cropped.body.data.photo.image_url))).toEqual(['300', '800', '0 0 300 800']);
+    expect(sizeOf(await svgOf(cropped.body.data.image_url))).toEqual(['300', '800', '0 0 300 800']);
 
     const turned = await call('PictureRotate', 'post', { ...key, rotation: '1' });
     // Turned clockwise, the left half becomes the top half.
-    expect(sizeOf(await svgOf(turned.body.data.photo.image_url))).toEqual(['800', '300', '0 0 800 300']);
+    expect(sizeOf(await svgOf(turned.body.data.image_url))).toEqual(['800', '300', '0 0 800 300']);
   });
 
   it.each([
@@ -209,4 +209,46 @@ it.each([
   [SVG, undefined],
 ])('reads the type of %j as %s', (bytes, type) => {
   expect(pictureType(bytes)).toBe(type);
+});
+
+describe('PhotosOrderSet', () => {
+  it('keeps the order the member set, main photo wherever it lands, and it holds on the next read', async () => {
+    const before = (await ownPhotos()).map((photo) => photo.image_id);
+    const order = [before[2], before[0], before[1]];
+    expect((await call('PhotosOrderSet', 'post', { order: `[${order.join(',')}]` })).status).toBe(200);
+    const after = await ownPhotos();
+    expect(after.map((photo) => photo.image_id)).toEqual(order);
+    expect(after.find((photo) => photo.main_photo)?.image_id).toBe(before[0]);
+  });
+
+  it.each([
+    ['not a list', '12,7'],
+    ['an unknown photo', '[999999]'],
+    ['a photo twice', 'twice'],
+  ])('refuses %s and changes nothing', async (_case, order) => {
+    const before = (await ownPhotos()).map((photo) => photo.image_id);
+    const text = order === 'twice' ? `[${before[0]},${before[0]}]` : order;
+    expect((await call('PhotosOrderSet', 'post', { order: text })).status).toBe(400);
+    expect((await ownPhotos()).map((photo) => photo.image_id)).toEqual(before);
+  });
+});
+
+describe('PhotosRejected', () => {
+  it('lists the seeded member’s rejected photos with their reasons, thumbnails inline', async () => {
+    const { body } = await p.call('PhotosRejected', { token });
+    const list = body.data.rejected_photos as { thumb_url: string; reason: string }[];
+    expect(list.map((entry) => entry.reason)).toEqual(['Your face must be clearly visible in the photo.', '']);
+    expect(list.every((entry) => entry.thumb_url.startsWith('data:image/svg+xml;base64,'))).toBe(true);
+  });
+});
+
+describe('the fill-photos control', () => {
+  it('grows the gallery to the count asked, past the upload limit, and refuses a bad count', async () => {
+    const filled = await p.control('POST', 'fill-photos', { username: 'heather_test', count: 20 });
+    expect(filled.status).toBe(200);
+    const photos = await ownPhotos();
+    expect(photos).toHaveLength(20);
+    expect(photos.filter((photo) => photo.main_photo)).toHaveLength(1);
+    expect((await p.control('POST', 'fill-photos', { username: 'heather_test', count: 'many' })).status).toBe(400);
+  });
 });

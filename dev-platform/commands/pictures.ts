@@ -1,7 +1,9 @@
 import { apiError } from '../envelope';
+import { renderPhoto } from '../media';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { toPhotoRecord } from '../records';
+import { SEED_ACCOUNTS } from '../seed/accounts';
 import type { Member, Photo, PhotoCrop, UploadedPicture } from '../seed/model';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
@@ -81,8 +83,8 @@ function answerPhoto(ctx: CommandContext, member: Member, photo: Photo) {
   return toPhotoRecord(recordContext(ctx), member, photo, member.user_id);
 }
 
-function nextImageId(ctx: CommandContext): number {
-  return ctx.state.data.members.reduce((max, m) => m.photos.reduce((top, p) => Math.max(top, p.image_id), max), 0) + 1;
+function nextImageId(state: CommandContext['state']): number {
+  return state.data.members.reduce((max, m) => m.photos.reduce((top, p) => Math.max(top, p.image_id), max), 0) + 1;
 }
 
 function edited(photo: Photo): void {
@@ -102,7 +104,7 @@ function upload(ctx: CommandContext) {
   if (member.photos.length >= MAX_PHOTOS) {
     throw apiError(400, 'too_many_photos', `You can have at most ${MAX_PHOTOS} photos`);
   }
-  const imageId = nextImageId(ctx);
+  const imageId = nextImageId(ctx.state);
   const photo: Photo = {
     image_id: imageId,
     gallery_id: member.user_id,
@@ -163,7 +165,7 @@ function rotate(ctx: CommandContext) {
   for (let i = 0; i < turns; i++) if (photo.crop) photo.crop = turnCrop(photo.crop);
   photo.rotation = ((photo.rotation ?? 0) + turns) % 4;
   edited(photo);
-  return { photo: answerPhoto(ctx, member, photo) };
+  return answerPhoto(ctx, member, photo);
 }
 
 /** `PictureCrop`: a box in pixels of the picture as the member saw it (`img_w` × `img_h`), inside it. */
@@ -184,7 +186,7 @@ function crop(ctx: CommandContext) {
     h: (Math.min(h, imgH - y) / imgH) * shown.h,
   };
   edited(photo);
-  return { photo: answerPhoto(ctx, member, photo) };
+  return answerPhoto(ctx, member, photo);
 }
 
 /** `PictureSetAvatar`: the one main photo. */
@@ -205,7 +207,115 @@ function setAccess(ctx: CommandContext) {
   return { photo: answerPhoto(ctx, member, photo) };
 }
 
+/** `PhotosOrderSet`: {order: "[12,7,30]"}, own image ids in their new order; photos it leaves out follow them. */
+function orderSet(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const text = (textParam(ctx.params, 'order') ?? '').trim();
+  const match = /^\[\s*(\d+(?:\s*,\s*\d+)*)?\s*\]$/.exec(text);
+  if (!match) throw apiError(400, 'invalid_order', 'order is a list of image ids such as [12,7,30]');
+  const ids = (match[1] ?? '')
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map(Number);
+  const listed = ids.map((id) => member.photos.find((p) => p.image_id === id));
+  if (listed.some((photo) => !photo) || new Set(ids).size !== ids.length) {
+    throw apiError(400, 'invalid_order', 'order names each of your own photos at most once');
+  }
+  const ordered = listed as Photo[];
+  member.photos = [...ordered, ...member.photos.filter((p) => !ordered.includes(p))];
+  return true;
+}
+
+export interface RejectedEntry {
+  image_id: number;
+  reason: string;
+  art: Photo['art'];
+}
+
+/** Photos moderation turned down, per member; a reset builds new members, so the list goes with them. */
+const rejectedByMember = new WeakMap<Member, RejectedEntry[]>();
+
+/** The seeded member gets two: one with the moderator's reason and one without. */
+function rejectedOf(member: Member): RejectedEntry[] {
+  let list = rejectedByMember.get(member);
+  if (!list) {
+    const art = (hueA: number, hueB: number): Photo['art'] => ({
+      hueA,
+      hueB,
+      scene: 'stones',
+      initials: member.first_name.slice(0, 1),
+    });
+    list =
+      member.username === SEED_ACCOUNTS.heather.username
+        ? [
+            { image_id: 90001, reason: 'Your face must be clearly visible in the photo.', art: art(10, 200) },
+            { image_id: 90002, reason: '', art: art(220, 40) },
+          ]
+        : [];
+    rejectedByMember.set(member, list);
+  }
+  return list;
+}
+
+/** `PhotosRejected`: the thumbnails travel inline, since rejected pictures are never served publicly. */
+function rejected(ctx: CommandContext) {
+  const member = signedInMember(ctx);
+  const rejected_photos = rejectedOf(member).map((entry) => ({
+    image_id: entry.image_id,
+    gallery_id: member.user_id,
+    thumb_url: `data:image/svg+xml;base64,${Buffer.from(renderPhoto(entry.art, `rejected/${entry.image_id}`, true)).toString('base64')}`,
+    image_url: '',
+    approved: false,
+    main_photo: false,
+    access: 0,
+    reason: entry.reason,
+  }));
+  return { rejected_photos, images: [] };
+}
+
+/** Galleries the test control may fill, beyond what members can upload: enough for a full editor grid. */
+const MAX_FILLED_PHOTOS = 40;
+
+/**
+ * `POST /__control/fill-photos` {username, count}: the member's gallery grows to `count` generated photos,
+ * approved and public (the first one the main photo when there was none).
+ */
+export function pictureControl(
+  route: string,
+  body: Record<string, unknown>,
+  platform: { state: CommandContext['state'] },
+): { status: number; body: unknown } | undefined {
+  if (route !== 'POST /__control/fill-photos') return undefined;
+  const username = body['username'];
+  const count = body['count'];
+  const member = typeof username === 'string' ? platform.state.memberByUsername(username) : undefined;
+  if (!member) return { status: 404, body: { ok: false, error: 'No member with that username' } };
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_FILLED_PHOTOS) {
+    return { status: 400, body: { ok: false, error: `"count" must be a whole number from 0 to ${MAX_FILLED_PHOTOS}` } };
+  }
+  while (member.photos.length < count) {
+    const imageId = nextImageId(platform.state);
+    member.photos.push({
+      image_id: imageId,
+      gallery_id: member.user_id,
+      main_photo: member.photos.length === 0,
+      approved: true,
+      access: 0,
+      comment: '',
+      art: {
+        hueA: (imageId * 37) % 360,
+        hueB: (imageId * 91) % 360,
+        scene: 'hills',
+        initials: member.first_name.slice(0, 1),
+      },
+    });
+  }
+  return { status: 200, body: { ok: true, photos: member.photos.length } };
+}
+
 export const pictureCommands: CommandTable = {
+  PhotosOrderSet: orderSet,
+  PhotosRejected: rejected,
   PictureUpload: upload,
   PictureDelete: remove,
   PictureRotate: rotate,

@@ -70,7 +70,7 @@ export const appAreaRoutes: Routes = [
   },
   { path: 'matches', loadComponent: matchesPage },
   { path: 'error', loadComponent: errorPage, data: NO_BACK },
-  { path: 'my-profile', loadComponent: myProfilePage },
+  { path: 'my-profile', loadComponent: myProfilePage, data: MENU },
   {
     path: 'my-profile-edit',
     loadComponent: () =>
@@ -148,10 +148,12 @@ export const appAreaRoutes: Routes = [
   {
     path: 'profile-tabs',
     loadComponent: () => import('./account/pages/profile-tabs/profile-tabs.page').then((m) => m.ProfileTabsPage),
+    data: MENU,
   },
   {
     path: 'profile-tab',
     loadComponent: () => import('./account/pages/profile-tab/profile-tab.page').then((m) => m.ProfileTabPage),
+    data: MENU,
   },
   {
     path: 'deactivation',

@@ -288,8 +288,15 @@ export type ProfileVerificationResponse = ResponseBase<ProfileVerificationData>;
 export const ProfileVerificationAddResponse = wireRecord({ task_id: optText(), photo_url: optText() });
 export type ProfileVerificationAddResponse = ResponseBase<z.output<typeof ProfileVerificationAddResponse>>;
 
-export const RejectedPhoto = PhotoRecord;
-export type RejectedPhoto = PhotoRecord;
+/** A photo moderation turned down, with the moderator's reason as the server words it. */
+export const RejectedPhoto = wireRecord({
+  image_id: num(),
+  gallery_id: num(),
+  image_url: text(),
+  thumb_url: text(),
+  reason: text(),
+});
+export type RejectedPhoto = z.output<typeof RejectedPhoto>;
 
 export const RejectedPhotosResponse = wireRecord({ rejected_photos: recordList(RejectedPhoto), images: anyList() });
 export type RejectedPhotosResponse = ResponseBase<z.output<typeof RejectedPhotosResponse>>;

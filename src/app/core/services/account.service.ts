@@ -42,7 +42,9 @@ import type { WireSchema } from '../models/wire-fields';
 import { DebugService } from './debug.service';
 import {
   DetailsGroup,
+  INTERESTS_GROUP_ID,
   InterestsRecord,
+  isInterestsEntry,
   mergeDetailsForm,
   NONE_CHOSEN_KEY,
   normalizeDetailsFormData,
@@ -94,6 +96,7 @@ export class AccountService {
 
   private ccpaRequired = false;
   private bckDetailsForm = '[]';
+  private bckInterests = JSON.stringify(emptyInterests());
   /** What the server last confirmed, so a refused save can put the screen back. */
   private confirmedSettings: AccountSettings | null = null;
   private settingsSaves = 0;
@@ -138,6 +141,7 @@ export class AccountService {
     this.CCPAStatus = true;
     this.ccpaRequired = false;
     this.bckDetailsForm = '[]';
+    this.bckInterests = JSON.stringify(emptyInterests());
     this.confirmedSettings = null;
     this.settingsSaves = 0;
     this.confirmedSettingsSave = 0;
@@ -246,11 +250,29 @@ export class AccountService {
 
   backupDetailsForm(): void {
     this.bckDetailsForm = JSON.stringify(this.detailsForm);
+    this.bckInterests = JSON.stringify(this.interests);
   }
 
   /** Fresh records from the backup, for the editor's cancel; the interests record is left alone. */
   restoreBckDetailsForm(): void {
     this.detailsForm = JSON.parse(this.bckDetailsForm) as DetailsGroup[];
+  }
+
+  /** The interests as the last backup held them, again the interests question of the form. */
+  restoreBckInterests(): void {
+    const restored = JSON.parse(this.bckInterests) as InterestsRecord;
+    this.interests = restored;
+    for (const group of this.detailsForm) {
+      if (group.group_id !== INTERESTS_GROUP_ID) continue;
+      group.questions = [...(group.questions ?? []).filter((entry) => !isInterestsEntry(entry)), restored];
+    }
+  }
+
+  /** The account the editor's save answered with: held, kept as the new reference and published. */
+  takeSavedAccount(account: OwnAccount): void {
+    this.account = account;
+    this.backupDetailsForm();
+    this.accountChanges.next(account);
   }
 
   getConsentRequirements(): Observable<ConsentRequirementData> {

@@ -1,4 +1,4 @@
-import type { InboxDeal } from '../../../core/models/api-responses';
+import type { InboxDeal, OfferData } from '../../../core/models/api-responses';
 
 /** A member name of digits that no member has: the member profile page opens for a missing member. */
 export const MISSING_MEMBER = '9999999999';
@@ -64,4 +64,18 @@ export function pickDeals(
   random: () => number = Math.random,
 ): InboxDeal[] {
   return Array.from({ length: Math.max(0, count) }, () => ({ ...samples[Math.floor(random() * samples.length)] }));
+}
+
+/** A server offer as the offers test shows it; the pictures are on the platform's file host. */
+export function sampleOffer(kind: 1 | 2 | 3): OfferData {
+  const photo = kind !== 2;
+  return {
+    uid: `debug-offer-${kind}`,
+    title: photo ? 'Add a photo' : 'Tell them about you',
+    subtitle: photo ? 'Members with a photo get ten times the likes' : 'A headline starts conversations',
+    description: photo ? 'Upload a clear photo of yourself.' : 'Write a headline and a few lines about you.',
+    buttonText: photo ? 'Upload a photo' : 'Edit my profile',
+    imageUrl: `https://files.larkmoor.example/offers/${photo ? 'photo' : 'profile'}.jpg`,
+    action: photo ? 'photo_upload' : 'edit_profile',
+  };
 }

@@ -13,6 +13,7 @@ import { UtilsService } from '../../../core/services/utils.service';
 import { ChatService } from '../../../messaging/services/chat.service';
 import { HappyHourService } from '../../../messaging/services/happy-hour.service';
 import { IntroductionService } from '../../../messaging/services/introduction.service';
+import { OfferHandlerService } from '../../../messaging/services/offer-handler.service';
 import { PushNotificationService } from '../../../messaging/services/push.service';
 import { WelcomeProfileService } from '../../../signup/services/welcome-profile.service';
 import { WelcomeWizardService } from '../../../signup/services/welcome-wizard.service';
@@ -29,9 +30,15 @@ describe('DebugPage', () => {
   let utils: { config?: { REFRESHER: boolean }; log: ReturnType<typeof vi.fn> };
   let refresher: { refresh: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
+  let offers: Record<'setOfferData' | 'fetchOffer' | 'executeOfferAction', ReturnType<typeof vi.fn>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    offers = {
+      setOfferData: vi.fn(),
+      fetchOffer: vi.fn().mockResolvedValue(null),
+      executeOfferAction: vi.fn().mockResolvedValue(true),
+    };
     chat = { offers: [], debugOffers: false, getThreadList: vi.fn(() => of([])) };
     deeplink = { setLinkData: vi.fn(), handle: vi.fn() };
     deeplink.setLinkData.mockReturnValue(deeplink);
@@ -50,6 +57,7 @@ describe('DebugPage', () => {
         { provide: UtilsService, useValue: utils },
         { provide: RefresherService, useValue: refresher },
         { provide: IntroductionService, useValue: { doShow: false } },
+        { provide: OfferHandlerService, useValue: offers },
         { provide: AccountService, useValue: { account: { username: 'heather_test' } } },
         { provide: DialogService, useValue: { showLoading: vi.fn().mockResolvedValue(undefined) } },
         { provide: AnalyticsService, useValue: { logEvent: vi.fn().mockResolvedValue(undefined) } },
@@ -123,6 +131,16 @@ describe('DebugPage', () => {
     chat.getThreadList.mockReturnValue(of([{ id: 42, username: 'rowan_test' }]));
     await debugPage.deeplinkChat();
     expect(deeplink.setLinkData).toHaveBeenCalledWith('https://larkmoor.example/message?thread_id=42', false);
+  });
+
+  it.each([
+    [1, 'photo_upload'],
+    [2, 'edit_profile'],
+    [3, 'photo_upload'],
+  ] as const)('shows sample offer %i with the action %s, skipping the stored opt-out', async (kind, action) => {
+    await page().showOffer(kind);
+    expect(offers.setOfferData).toHaveBeenCalledWith(expect.objectContaining({ action }));
+    expect(offers.executeOfferAction).toHaveBeenCalledWith(true);
   });
 
   it('sets the dark theme first, then light', () => {

@@ -32,13 +32,23 @@ import { scrubUrl } from '../../../core/utils/scrub-url';
 import { Utils } from '../../../core/utils/utils';
 import { ChatService } from '../../../messaging/services/chat.service';
 import { HappyHourService } from '../../../messaging/services/happy-hour.service';
+import { IntroductionPopupComponent } from '../../../messaging/components/introduction-popup/introduction-popup.component';
 import { IntroductionService } from '../../../messaging/services/introduction.service';
+import { OfferHandlerService } from '../../../messaging/services/offer-handler.service';
 import { PushNotificationService } from '../../../messaging/services/push.service';
 import { WelcomeProfileService } from '../../../signup/services/welcome-profile.service';
 import { WelcomeWizardService } from '../../../signup/services/welcome-wizard.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DeeplinkService } from '../../services/deeplink.service';
-import { MISSING_MEMBER, OTHER_MEMBER, photoLink, pickDeals, sampleDeals, TEST_MEMBER } from './debug-samples';
+import {
+  MISSING_MEMBER,
+  OTHER_MEMBER,
+  photoLink,
+  pickDeals,
+  sampleDeals,
+  sampleOffer,
+  TEST_MEMBER,
+} from './debug-samples';
 
 const HAPPY_HOUR_STOP_MILLIS = 1000;
 
@@ -64,6 +74,7 @@ const HAPPY_HOUR_STOP_MILLIS = 1000;
     IonButton,
     RouterLink,
     TranslatePipe,
+    IntroductionPopupComponent,
   ],
   template: `
     <ion-header>
@@ -75,6 +86,7 @@ const HAPPY_HOUR_STOP_MILLIS = 1000;
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-introduction-popup [(doShow)]="introduction.doShow" [isDebug]="true" [isValentines]="isValentines()" />
       <ion-card class="debug-happy-hour">
         <ion-card-header>
           <ion-card-title>HAPPY HOUR [ {{ happyHour.time }} ]</ion-card-title>
@@ -128,6 +140,12 @@ const HAPPY_HOUR_STOP_MILLIS = 1000;
           <ion-button (click)="openCountdown('/app/modals/free-countdown')">Free Countdown</ion-button>
           <ion-button (click)="showIntroduction(false)">INTRODUCTION</ion-button>
           <ion-button (click)="showIntroduction(true)">VALENTINES</ion-button>
+          <ion-button (click)="fetchOffers()">OFFERS</ion-button>
+          <div>
+            <ion-button (click)="showOffer(1)">Offer1</ion-button>
+            <ion-button (click)="showOffer(2)">Offer2</ion-button>
+            <ion-button (click)="showOffer(3)">Offer3</ion-button>
+          </div>
           <p>
             <a routerLink="/page/privacy-policy">test privacy policy</a> /
             <a routerLink="/page/terms">terms</a>
@@ -187,7 +205,8 @@ const HAPPY_HOUR_STOP_MILLIS = 1000;
 export class DebugPage {
   protected readonly happyHour = inject(HappyHourService);
   protected readonly chat = inject(ChatService);
-  private readonly introduction = inject(IntroductionService);
+  protected readonly introduction = inject(IntroductionService);
+  private readonly offers = inject(OfferHandlerService);
   private readonly deeplink = inject(DeeplinkService);
   private readonly utils = inject(UtilsService);
   private readonly state = inject(StateService);
@@ -260,6 +279,21 @@ export class DebugPage {
   showIntroduction(isValentines: boolean): void {
     this.isValentines.set(isValentines);
     this.introduction.doShow = true;
+  }
+
+  /** The server's offer (from its hour-long cache when fresh), shown whatever the stored opt-out says. */
+  async fetchOffers(): Promise<void> {
+    try {
+      await this.offers.fetchOffer();
+      await this.offers.executeOfferAction(true);
+    } catch (error) {
+      console.error('>>> offers res error <<<', error);
+    }
+  }
+
+  async showOffer(kind: 1 | 2 | 3): Promise<void> {
+    this.offers.setOfferData(sampleOffer(kind));
+    await this.offers.executeOfferAction(true);
   }
 
   /** Dark first, then light, and so on. */
