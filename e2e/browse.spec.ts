@@ -58,8 +58,10 @@ test('the home tab shows two columns of member tiles with their distance, an ad 
   await popup.close();
   await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
 
-  const name = await memberTiles(page).nth(2).getAttribute('href');
-  await memberTiles(page).nth(2).click();
+  // The stand-in opens the profiles of recently active members only.
+  const active = browse(page).locator('a.member-tile.active').first();
+  const name = await active.getAttribute('href');
+  await active.click();
   await expect(page).toHaveURL(new RegExp(`${name}$`));
 });
 

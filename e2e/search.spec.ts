@@ -102,7 +102,14 @@ test('"Find Your Match" opens the results in pages of 10; back from a profile ke
     results(page)
       .locator('ion-content')
       .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
-  const tile = resultTiles(page).nth(25);
+  // The stand-in opens the profiles of recently active members only; one in the middle of the grid, far from
+  // the infinite scroll.
+  const index = await resultTiles(page).evaluateAll((tiles) =>
+    tiles.findIndex((tile, i) => i >= 12 && tile.classList.contains('active')),
+  );
+  expect(index).toBeGreaterThan(0);
+  expect(index).toBeLessThan(24);
+  const tile = resultTiles(page).nth(index);
   await tile.scrollIntoViewIfNeeded();
   const before = await scrolled();
   expect(before).toBeGreaterThan(0);
