@@ -1,20 +1,31 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
+import { AccountService } from '../services/account.service';
 import { DistancePipe, formatDistance } from './distance.pipe';
 
 describe('distance pipe', () => {
   let translate: TranslateService;
+  const accountService: { account: { country?: string } | null } = { account: null };
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en' })] });
+    accountService.account = null;
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ lang: 'en' }), { provide: AccountService, useValue: accountService }],
+    });
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { miles_distance: 'mi', kilometer_distance: 'km' });
     translate.use('en');
   });
 
-  function distance(value: number | string | null | undefined, country?: string | null): string {
-    return TestBed.runInInjectionContext(() => new DistancePipe()).transform(value, country);
+  /** A pipe made for a member whose account holds `country` (no account at all for null). */
+  function pipeFor(country: string | null | undefined): DistancePipe {
+    accountService.account = country === null ? null : country === undefined ? {} : { country };
+    return TestBed.runInInjectionContext(() => new DistancePipe());
+  }
+
+  function distance(value: number | string | null | undefined, country: string | null | undefined): string {
+    return pipeFor(country).transform(value);
   }
 
   it.each([
@@ -61,6 +72,13 @@ describe('distance pipe', () => {
     ['fr', '19 km'],
   ])('takes the unit from the country %j', (country, text) => {
     expect(distance(12, country)).toBe(text);
+  });
+
+  it('keeps the unit it was made with when the account changes later', () => {
+    const pipe = pipeFor('US');
+    accountService.account = { country: 'DE' };
+    expect(pipe.transform(12)).toBe('12 mi');
+    expect(pipeFor('DE').transform(12)).toBe('19 km');
   });
 
   it('keeps mile values under another unit text, and shows the key when the table lacks it', () => {

@@ -1,6 +1,8 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { AccountService } from '../services/account.service';
+
 /** The server's value for a distance it does not know or does not show. */
 export const UNKNOWN_DISTANCE = 99999;
 
@@ -30,14 +32,18 @@ function toKilometres(miles: number): number {
   return Number((miles * KM_PER_MILE).toPrecision(12));
 }
 
-/** `distanceInMiles | distance: memberCountry` */
+/**
+ * `distanceInMiles | distance`. The unit follows the member's own country as the account has it when the
+ * screen is built, and stays for the pipe's life; no caller chooses it.
+ */
 @Pipe({ name: 'distance' })
 export class DistancePipe implements PipeTransform {
-  private readonly translate = inject(TranslateService);
+  private readonly inMiles = usesMiles(inject(AccountService).account?.country);
+  private readonly unit = inject(TranslateService).instant(
+    this.inMiles ? 'miles_distance' : 'kilometer_distance',
+  ) as string;
 
-  transform(value: number | string | null | undefined, country?: string | null): string {
-    const inMiles = usesMiles(country);
-    const unit = this.translate.instant(inMiles ? 'miles_distance' : 'kilometer_distance') as string;
-    return formatDistance(value, inMiles, unit);
+  transform(value: number | string | null | undefined): string {
+    return formatDistance(value, this.inMiles, this.unit);
   }
 }

@@ -193,6 +193,35 @@ describe('AccountService', () => {
       expect(restored.answer).toEqual(['150']);
     });
 
+    it('discarding the editor puts the interests back, again as the question of the interests group', async () => {
+      const interests = firstValueFrom(service.getInterestOptions());
+      only('AccountInterestOptions').flush({ data: INTERESTS });
+      await interests;
+      const form = firstValueFrom(service.getDetailsForm());
+      only('AccountDetailsForm').flush({
+        data: [
+          ...FORM,
+          {
+            group_id: 'interests',
+            group_name: 'Interests',
+            questions: [{ key: 'music', type: 'check', multiselect: '1', answers: [{ key: 1, data: 'Folk' }] }],
+          },
+        ],
+      });
+      await form;
+      await loadAccount();
+
+      service.interests.data = ['reading', 'baking'];
+      service.interests.answers![0].checked = true;
+      service.restoreBckDetailsForm();
+      service.restoreBckInterests();
+      expect(service.interests.data).toEqual(['reading']);
+      expect(service.interests.answers!.map((answer) => answer.checked)).toEqual([false, true]);
+      const group = service.detailsForm.find((g) => g.group_id === 'interests')!;
+      expect(group.questions?.filter((entry) => entry === service.interests)).toHaveLength(1);
+      expect(group.questions).toHaveLength(2);
+    });
+
     it('keeps the held account when the request fails', async () => {
       const account = await loadAccount();
       const again = firstValueFrom(service.get());

@@ -9,6 +9,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
 import { AnalyticsService } from '../../insights/services/analytics.service';
+import { activeMarkup, XSS_VECTORS } from '../pipes/xss-vectors.testing';
 import { DebugService } from './debug.service';
 import { DialogService, SPLASH_ELEMENT_ID } from './dialog.service';
 
@@ -370,13 +371,19 @@ describe('DialogService', () => {
       expect(alertSpy).not.toHaveBeenCalled();
     });
 
-    it('keeps a safe link and defuses a script address', async () => {
+    it('keeps a safe link and drops a script address', async () => {
       await dialog.showAlert('logout_title', 'help_link');
       const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('ion-alert .alert-message a'));
-      expect(links.map((link) => link.getAttribute('href'))).toEqual([
-        'unsafe:javascript:alert(1)',
-        'https://larkmoor.example/faq',
-      ]);
+      expect(links.map((link) => link.getAttribute('href'))).toEqual([null, 'https://larkmoor.example/faq']);
+    });
+
+    it.each(XSS_VECTORS)('leaves nothing active of %s in a toast or an alert', async (vector) => {
+      await dialog.showToast('', vector, 'error');
+      await dialog.showAlert('error', vector);
+      await tick(10);
+      const toast = toastElements().at(-1)?.shadowRoot?.querySelector('.toast-message');
+      const alert = document.querySelector('ion-alert .alert-message');
+      expect([...activeMarkup(toast!), ...activeMarkup(alert!)]).toEqual([]);
     });
 
     it('drops scripts, frames and forms from an alert list', async () => {

@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, Injectable, SecurityContext } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { Config } from '@ionic/angular/config';
@@ -8,6 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { AnalyticsService } from '../../insights/services/analytics.service';
+import { sanitizeHtml } from '../pipes/sanitize-html.pipe';
 import { IonicOverlays } from '../platform/ionic-overlays';
 import { scrubUrl } from '../utils/scrub-url';
 import { DebugService } from './debug.service';
@@ -272,10 +273,11 @@ export class DialogService {
 
   /**
    * A message as the UI kit shows it: sanitised markup when the kit renders HTML, else the readable
-   * text of that markup. Scripts, event handlers and script addresses never survive either way.
+   * text of that markup. Scripts, event handlers and any address but a web, mail or phone one never survive
+   * either way: the same filter as the `sanitizeHtml` pipe.
    */
   private content(text: string): string | IonicSafeString {
-    const safe = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    const safe = sanitizeHtml(this.sanitizer, this.document, text);
     if (this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false)) return new IonicSafeString(safe);
     if (!/[<&]/.test(safe)) return safe;
     const template = this.document.createElement('template');

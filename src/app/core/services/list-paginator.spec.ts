@@ -117,6 +117,17 @@ describe('ListPaginator', () => {
       expect(order).toEqual(['didLoad false', 'complete', 'success', 'didLoad true']);
     });
 
+    it('publishes didLoad$ after every page, not only when it turns true', () => {
+      const { paginator } = build();
+      const seen: boolean[] = [];
+      paginator.didLoad$.subscribe((loaded) => seen.push(loaded));
+      paginator.next();
+      answer({ data: { items: members(1, 2) } });
+      paginator.next();
+      answer({ data: { items: members(3, 4) } });
+      expect(seen).toEqual([false, true, true]);
+    });
+
     it.each([
       ['a failure', { status: 500, statusText: 'x' }, {}],
       ['an answer without a body', undefined, null],

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, Subscription } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 
 import { AppConfig } from '../config/app-config';
 import { ApiListService, ListParams, ListResponse } from './api-list.service';
@@ -20,7 +20,8 @@ export class ListPaginator<T extends object = Record<string, unknown>> {
   latestResultCount = -1;
 
   private readonly loaded = new BehaviorSubject(false);
-  readonly didLoad$ = this.loaded.pipe(distinctUntilChanged());
+  /** Holds `didLoad`, published after every page (also a repeat of true), so a screen can wait for each one. */
+  readonly didLoad$ = this.loaded.asObservable();
 
   /** Moves on at every reset, so a page asked for before it no longer moves the paging on. */
   private epoch = 0;

@@ -53,6 +53,21 @@ describe('UtilsService', () => {
       expect(utils.config?.HOME_PATH).toBe(AppConfig.HOME_PATH);
     });
 
+    it.each([
+      ['0', false],
+      ['1', true],
+      ['false', false],
+      [0, false],
+      ['', false],
+      [true, true],
+    ])('reads the server flag %j as %s, as the build file would', async (value, refresher) => {
+      const result = utils.getConfig();
+      http.expectOne(() => true).flush({ data: { REFRESHER: value, API_REQUEST_TIMEOUT_MILLIS: '5000' } });
+      await result;
+      expect(utils.config?.REFRESHER).toBe(refresher);
+      expect(utils.config?.API_REQUEST_TIMEOUT_MILLIS).toBe(5000);
+    });
+
     it('keeps a key the server sent empty', async () => {
       const result = utils.getConfig();
       http.expectOne(() => true).flush({ data: { HOME_PATH: '' } });

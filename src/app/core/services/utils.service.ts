@@ -7,6 +7,7 @@ import { ApiCommands } from '../api/api-commands';
 import { ApiErrorItem } from '../api/api-error-modifier';
 import { ApiService, commandOptions, RawResponse } from '../api/api.service';
 import { AppConfig, AppConfigRecord, GenderConfig } from '../config/app-config';
+import { isWireRecord, readFlag, readNumber } from '../models/wire-fields';
 import { MiscService } from './misc.service';
 
 /** Any failure the error helpers are given: an HTTP failure, a time-out, or an error with a message. */
@@ -17,6 +18,22 @@ export interface FailureLike {
 }
 
 /** Platform commands that belong to no feature, and the rules that turn a failure into what a dialog shows. */
+/**
+ * The server's overlay on the build configuration. A key the build file holds as a flag or a number is read
+ * as one, whatever the server's spelling ("0" and "false" are false, numeric text a number); every other
+ * value the server sent stands as sent, an empty one too.
+ */
+export function overlayServerConfig(base: AppConfigRecord, overlay: Record<string, unknown>): AppConfigRecord {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(overlay)) {
+    const built: unknown = (base as unknown as Record<string, unknown>)[key];
+    if (typeof built === 'boolean') merged[key] = readFlag(value) ?? false;
+    else if (typeof built === 'number') merged[key] = readNumber(value) ?? value;
+    else merged[key] = value;
+  }
+  return merged as unknown as AppConfigRecord;
+}
+
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly api = inject(ApiService);
@@ -32,10 +49,7 @@ export class UtilsService {
       this.api.call(commandOptions(ApiCommands.UtilsConfig, { system_id: AppConfig.API_SYSTEM_ID })),
     );
     const data = answer?.data;
-    this.config =
-      data && typeof data === 'object' && !Array.isArray(data)
-        ? ({ ...AppConfig, ...(data as Record<string, unknown>) } as AppConfigRecord)
-        : { ...AppConfig };
+    this.config = isWireRecord(data) ? overlayServerConfig(AppConfig, data) : { ...AppConfig };
     return data;
   }
 

@@ -42,7 +42,7 @@ import { MemberTile } from './member-tile';
             [attr.href]="'/app/profile/' + tile.username"
             [attr.data-member]="index"
           >
-            @if (tile.distance | distance: country(); as distance) {
+            @if (tile.distance | distance; as distance) {
               <span class="badge">{{ distance }}</span>
             }
             <img class="photo" [src]="tile.photo" alt="" loading="lazy" decoding="async" />
@@ -70,8 +70,6 @@ export class MemberGridComponent {
   private readonly nav = inject(NavController);
 
   readonly tiles = input.required<readonly MemberTile[]>();
-  /** The member's own country: it decides between miles and kilometres. */
-  readonly country = input<string | null | undefined>('');
   /** The search results put the activity dot after the name, keeping its place on inactive tiles. */
   readonly dotAfterName = input(false);
 

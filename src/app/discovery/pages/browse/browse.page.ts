@@ -111,7 +111,7 @@ export type BrowseFilter = (typeof BROWSE_FILTERS)[number]['value'];
         </div>
       }
       @if (!state.wasError) {
-        <app-member-grid [tiles]="tiles()" [country]="accountService.account?.country" />
+        <app-member-grid [tiles]="tiles()" />
       }
       @if (!state.didReachEnd) {
         <ion-infinite-scroll threshold="100px" (ionInfinite)="next($event)">

@@ -64,7 +64,7 @@ const SEARCH_TAB = '/app/tabs/search';
         </div>
       }
       @if (!state.wasError) {
-        <app-member-grid [tiles]="tiles()" [country]="accountService.account?.country" [dotAfterName]="true" />
+        <app-member-grid [tiles]="tiles()" [dotAfterName]="true" />
         @if (!state.didReachEnd) {
           <ion-infinite-scroll threshold="100px" (ionInfinite)="next($event)">
             <ion-infinite-scroll-content />
