@@ -2,7 +2,8 @@
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
 // BENCH_BUILD=0 reuses the builds already in dist/bench/.
-/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history, dispatchEvent, PopStateEvent */
+/* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history,
+   dispatchEvent, PopStateEvent, PerformanceObserver */
 import { Buffer } from 'node:buffer';
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -171,6 +172,17 @@ const cases = [
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
   }),
+  ...atBothSpeeds('frame time p95 of a fast-match drag and fly-out', {
+    // One 60 Hz frame, with the same allowance for requestAnimationFrame's jitter.
+    goal: below(17.2),
+    prepare: (ctx) => ctx.fastMatchDrag(1),
+    sample: (ctx, _run, cpu) => ctx.fastMatchDrag(cpu),
+  }),
+  ...atBothSpeeds("tap on fast match's like to the next card shown, the app's own work", {
+    goal: below(100),
+    prepare: (ctx) => ctx.fastMatchLike(1),
+    sample: (ctx, _run, cpu) => ctx.fastMatchLike(cpu),
+  }),
   {
     name: 'API client, 1,000 sequential',
     platform: true,
@@ -246,6 +258,13 @@ const BASELINES = {
   'browse filter':
     'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
     'first frame with a tile of the new list after the grid emptied',
+  'fast-match drag':
+    'the p95 of the frame intervals of the same page left idle for as long, just before; the e2e build with the ' +
+    "seeded member's fast-match page, a scripted drag to the left and its fly-out until the next card is centred; " +
+    'the longest long task (over 50 ms) is in the detail',
+  "fast match's like":
+    'none; from the tap on the heart to the first frame with the next card centred, less the 300 ms fly-out and ' +
+    'the 10 ms restore delay the page waits on purpose',
   'wizard step':
     "none; the e2e build, from the tap on the gender step's Next to the first frame with the age step laid out " +
     "and shown (its page transition starting): the app's own work, not the transition's animation",
@@ -931,14 +950,17 @@ function watchProfilePhoto() {
 }
 
 /** A signed-in page of the e2e build at `path`, settled, and its context; the CPU slowed when asked. */
-async function signedInPage(path, initScript) {
+async function signedInPage(path, initScript, prepare) {
   const base = await platform();
   const url = await serve('e2e');
   await control(base, 'POST', 'reset');
   const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
-  await plantSession(page, url, await signIn(base));
+  const token = await signIn(base);
+  await prepare?.(base, token);
+  await plantSession(page, url, token);
+
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${url}${path}`);
@@ -1218,6 +1240,128 @@ async function linkToPage(cpuRate) {
   }
 }
 
+/**
+ * The fast-match page of the seeded member, its first card settled, with the CPU slowed when asked. The members
+ * who liked her first are passed beforehand, so a like here measures the next card, not a match celebration.
+ */
+async function fastMatchPage(cpuRate) {
+  const session = await signedInPage('/app/tabs/meet/fast-match', undefined, passLikers);
+  const { page, context } = session;
+  await page.locator('card-base.top-card .name').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+  // A member swipes once the page has settled: the background boot is under way until then.
+  await sleep(1500);
+  await slowCpu(context, page, cpuRate);
+  return session;
+}
+
+async function passLikers(base, token) {
+  const call = (command, init) =>
+    fetch(`${base}/api/v1/${command}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    }).then((response) => response.json());
+  const { data } = await call('ProfileSuggestions?limit=40&page=1', { method: 'GET' });
+  for (const member of data.items.filter((item) => item.relationship === 'liked')) {
+    await call('ProfilePass', { method: 'POST', body: JSON.stringify({ username: member.username }) });
+  }
+}
+
+/** Frame intervals from requestAnimationFrame, and the long tasks meanwhile, until `stop` is called in the page. */
+function watchFrames() {
+  window.__frames = [];
+  window.__longTasks = [];
+  window.__stopFrames = false;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration))).observe({
+    type: 'longtask',
+  });
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (!window.__stopFrames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const p95Of = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+};
+
+/** The first frame where the top card shows another member than `name`, centred and opaque. */
+function watchNextCard(name) {
+  const check = () => {
+    const card = document.querySelector('card-base.top-card');
+    const shown = card?.querySelector('.name')?.textContent ?? '';
+    if (shown && shown !== name && getComputedStyle(card).opacity === '1' && card.style.transform === '') {
+      window.__nextCardAt = performance.now();
+    } else if (performance.now() < 120_000) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The p95 frame interval of a drag to the left and the fly-out, against the same page idle just before. */
+async function fastMatchDrag(cpuRate) {
+  const { context, page, errors } = await fastMatchPage(cpuRate);
+  try {
+    const card = page.locator('card-base.top-card');
+    const name = await card.locator('.name').textContent();
+    const framesFor = async (work) => {
+      await page.evaluate(watchFrames);
+      await work();
+      return page.evaluate(() => {
+        window.__stopFrames = true;
+        return { frames: window.__frames.slice(1), longTasks: window.__longTasks };
+      });
+    };
+    const idle = await framesFor(() => sleep(900));
+    await page.evaluate(watchNextCard, name);
+    const box = await card.boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+    const drag = await framesFor(async () => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 16; step++) await page.mouse.move(x - step * 12, y);
+      await page.mouse.up();
+      await page.waitForFunction(() => window.__nextCardAt !== undefined, null, { timeout: 30_000 });
+      await sleep(100);
+    });
+    if (errors.length > 0) throw new Error(`page error on fast match: ${errors[0]}`);
+    return {
+      value: p95Of(drag.frames),
+      baseline: p95Of(idle.frames),
+      detail: {
+        frames: drag.frames.length,
+        max: Math.max(...drag.frames),
+        longestTask: Math.max(0, ...drag.longTasks),
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the tap on the heart to the next card centred, less the fly-out and restore the page waits for. */
+async function fastMatchLike(cpuRate) {
+  const { context, page, errors } = await fastMatchPage(cpuRate);
+  try {
+    const card = page.locator('card-base.top-card');
+    const name = await card.locator('.name').textContent();
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+    );
+    await page.evaluate(watchNextCard, name);
+    await card.locator('button.like').click();
+    await page.waitForFunction(() => window.__nextCardAt !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on fast match: ${errors[0]}`);
+    const total = await page.evaluate(() => window.__nextCardAt - window.__tapAt);
+    return { value: total - 310, baseline: undefined, detail: { total } };
+  } finally {
+    await context.close();
+  }
+}
+
 const apiPage = once(async () => {
   await platform();
   const url = await serve('api');
@@ -1279,6 +1423,8 @@ const ctx = {
   gridScroll,
   gridWeight,
   filterToTile,
+  fastMatchDrag,
+  fastMatchLike,
   apiPage,
   /**
    * `side` against plain fetch. Sequential calls go in blocks of 100 that take turns, so a busy moment
@@ -1396,7 +1542,9 @@ async function main() {
   console.log(
     'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
       "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
-      'frames of a full-size photo swipe within one 60 Hz frame (16.7 ms, 0.5 ms jitter) at p95.',
+      'frames of a full-size photo swipe and of a fast-match drag within one 60 Hz frame (16.7 ms, 0.5 ms jitter) ' +
+      "at p95, no long task over 50 ms in the drag; under 100 ms of the app's own work from fast match's like to " +
+      'the next card.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
 

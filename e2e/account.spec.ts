@@ -105,6 +105,9 @@ test.describe('settings', () => {
 });
 
 test.describe('account management', () => {
+  // Deactivation and deletion end the member's sessions on the platform, which also closes the update channel.
+  test.use({ allowedConsole: [/Failed to load resource|WebSocket connection .* failed/] });
+
   test('e-mail and password changes, with the confirm notice and the six-character rule', async ({ page }) => {
     await signedIn(page);
     await openFromMenu(page, t('title_settings'));

@@ -11,8 +11,11 @@ const signedIn = (page: Page) => signedInOnBrowse(page, heather);
 
 const popup = (page: Page) => page.locator('ion-modal.introduction-popup');
 
+test.use({ allowedConsole: [/WebSocket connection to .* failed: Close received after close/] });
+
 test('after start-up the popup comes up, sends an introduction, and stays away for two days', async ({ page }) => {
   const start = new Date('2026-03-10T10:00:00Z');
+  await stageIntroductions(true);
   await page.clock.setFixedTime(start);
   await signedIn(page);
   await expect(popup(page)).toBeVisible({ timeout: 10_000 });
@@ -61,7 +64,6 @@ test('in the Valentine days the popup takes its look without asking the platform
 });
 
 test('when the platform has no introductions the popup stays away', async ({ page }) => {
-  await stageIntroductions(false);
   await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
   await signedIn(page);
   await expect

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
-
-const heather = SEED_ACCOUNTS.heather;
+import { expect, platform, t, test, transitionsDone } from './fixtures';
+import { openInApp, signedInAt, storedAccount } from './own-account';
 
 interface WirePhoto {
   image_id: number;
@@ -45,30 +43,11 @@ async function upload(page: Page, name: string): Promise<void> {
 let token = '';
 
 async function signedIn(page: Page, path = '/app/tabs/my-profile'): Promise<void> {
-  token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-  if (path !== '/app/tabs/browse') await openInApp(page, path);
-}
-
-/** An in-app navigation, as a tap in the app makes it: no reload, the account stays held. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-  await transitionsDone(page);
+  token = await signedInAt(page, path);
 }
 
 async function ownPhotos(): Promise<WirePhoto[]> {
-  const response = await fetch(`${PLATFORM_URL}/api/v1/AccountGet`, {
-    headers: { Authorization: `Bearer ${token}`, 'System-ID': 'm1_larkmoor' },
-  });
-  return ((await response.json()) as { data: { photos: WirePhoto[] } }).data.photos;
+  return (await storedAccount<{ photos: WirePhoto[] }>(token)).photos;
 }
 
 const editor = (page: Page) => page.locator('app-my-profile-edit');
@@ -158,26 +137,33 @@ test.describe('profile editor photos', () => {
     await expect(editor(page).getByRole('button', { name: t('upload_photo') })).toBeVisible();
   });
 
-  test('a long-press drag reorders the grid, and the order holds after a reload', async ({ page }) => {
-    await openEditor(page);
-    const ids = (await ownPhotos()).map((photo) => photo.image_id);
-    const from = await tiles(page).nth(2).boundingBox();
-    const to = await tiles(page).nth(0).boundingBox();
-    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.move(from!.x + 10, from!.y + 10, { steps: 5 });
-    await page.mouse.move(to!.x + to!.width / 4, to!.y + to!.height / 2, { steps: 10 });
-    await page.mouse.up();
+  test.describe('with a reload', () => {
+    // The reload cuts the live-update socket; a busy browser may log that as it goes.
+    test.use({ allowedConsole: [/WebSocket connection to .*\/notify' failed/] });
 
-    await expect.poll(async () => (await ownPhotos()).map((photo) => photo.image_id)).toEqual([ids[2], ids[0], ids[1]]);
-    const sent = await platform.requests('PhotosOrderSet');
-    expect(sent.map((request) => request.body)).toEqual([{ order: `[${ids[2]},${ids[0]},${ids[1]}]` }]);
+    test('a long-press drag reorders the grid, and the order holds after a reload', async ({ page }) => {
+      await openEditor(page);
+      const ids = (await ownPhotos()).map((photo) => photo.image_id);
+      const from = await tiles(page).nth(2).boundingBox();
+      const to = await tiles(page).nth(0).boundingBox();
+      await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.move(from!.x + 10, from!.y + 10, { steps: 5 });
+      await page.mouse.move(to!.x + to!.width / 4, to!.y + to!.height / 2, { steps: 10 });
+      await page.mouse.up();
 
-    await page.reload();
-    await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
-    await expect(tiles(page)).toHaveCount(3);
-    await expect(tiles(page).nth(1).getByText('Profile Photo')).toBeVisible();
+      await expect
+        .poll(async () => (await ownPhotos()).map((photo) => photo.image_id))
+        .toEqual([ids[2], ids[0], ids[1]]);
+      const sent = await platform.requests('PhotosOrderSet');
+      expect(sent.map((request) => request.body)).toEqual([{ order: `[${ids[2]},${ids[0]},${ids[1]}]` }]);
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
+      await expect(tiles(page)).toHaveCount(3);
+      await expect(tiles(page).nth(1).getByText('Profile Photo')).toBeVisible();
+    });
   });
 
   test('rejected photos show, and a tap tells the reason when there is one', async ({ page }) => {

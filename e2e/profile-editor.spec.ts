@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, t, test, transitionsDone } from './fixtures';
+import { signedInAt, storedAccount } from './own-account';
 
-const heather = SEED_ACCOUNTS.heather;
 let token = '';
 
 async function signedIn(page: Page): Promise<void> {
-  token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-  // In the app, as the menu's avatar opens it: no reload.
-  await page.evaluate(() => {
-    history.pushState({}, '', '/app/tabs/my-profile');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
-  await expect(page).toHaveURL(/\/app\/tabs\/my-profile$/);
-  await transitionsDone(page);
+  token = await signedInAt(page, '/app/tabs/my-profile');
 }
 
 const editor = (page: Page) => page.locator('app-my-profile-edit');
@@ -44,12 +31,7 @@ async function leaveEditor(page: Page): Promise<void> {
     .click();
 }
 
-async function account(): Promise<Record<string, unknown>> {
-  const response = await fetch(`${PLATFORM_URL}/api/v1/AccountGet`, {
-    headers: { Authorization: `Bearer ${token}`, 'System-ID': 'm1_larkmoor' },
-  });
-  return ((await response.json()) as { data: Record<string, unknown> }).data;
-}
+const account = () => storedAccount(token);
 
 /** Opens a group of the details form and waits until it shows its questions. */
 async function openGroup(page: Page, name: string): Promise<void> {

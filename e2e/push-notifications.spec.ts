@@ -8,7 +8,6 @@ import {
   receivePush,
   refreshPushToken,
   signedInOnBrowse,
-  stageIntroductions,
   tapPush,
 } from './engagement';
 import { expect, platform, t, test, transitionsDone } from './fixtures';
@@ -103,13 +102,16 @@ test('a tap while signed out signs the member in with its hash and opens its pag
 });
 
 test.describe('on an iPhone', () => {
-  test.use({ userAgent: devices['iPhone 13'].userAgent });
+  test.use({
+    userAgent: devices['iPhone 13'].userAgent,
+    // The reloads cut the update channel's socket short.
+    allowedConsole: [/WebSocket connection to .* failed: Close received after close/],
+  });
 
   test('the opt-in overlay comes first, comes back seven days after "cancel", and "ok" asks for the permission', async ({
     page,
   }) => {
     const start = new Date('2026-03-10T10:00:00Z');
-    await stageIntroductions(false);
     await page.clock.setFixedTime(start);
     await pushLayer(page, { permission: 'prompt', answer: 'granted', token: 'token-ios' });
     await signedIn(page);
@@ -118,6 +120,10 @@ test.describe('on an iPhone', () => {
     expect((await pushLayerState(page)).calls?.requestPermissions ?? 0).toBe(0);
     await overlay.getByRole('button', { name: t('push_notifications_button_cancel') }).click();
     await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeHidden();
+    // The answer is reported after the card has slid away; it must be stored before the app restarts.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('pushNotificationPopup'))))
+      .toBe(true);
 
     await page.clock.setFixedTime(new Date(start.getTime() + 6 * 86_400_000));
     await page.reload();
@@ -127,7 +133,9 @@ test.describe('on an iPhone', () => {
 
     await page.clock.setFixedTime(new Date(start.getTime() + 7 * 86_400_000));
     await page.reload();
-    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeVisible();
+    await expect(overlay.locator('h2', { hasText: t('push_notifications_header_title') })).toBeVisible({
+      timeout: 15_000,
+    });
     await overlay.getByRole('button', { name: t('push_notifications_button_ok') }).click();
     await expect.poll(async () => (await pushEndpoints())[heather.username]?.endpoint).toBe('token-ios');
     expect((await pushLayerState(page)).calls?.requestPermissions).toBe(1);

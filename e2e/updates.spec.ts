@@ -14,6 +14,9 @@ async function openUpdates(page: Page): Promise<void> {
   await transitionsDone(page);
 }
 
+// The reload below cuts the update channel's socket short.
+test.use({ allowedConsole: [/WebSocket connection to .* failed: Close received after close/] });
+
 test('the updates feed lists each kind, marks them read, and each kind opens its place', async ({ page }) => {
   await openUpdates(page);
   const rows = page.locator('app-updates ion-item.update-row');

@@ -141,6 +141,14 @@ describe('profile actions', () => {
     ]);
   });
 
+  it('reads a member who has not been active lately', async () => {
+    const token = await p.login('heather');
+    const { body } = await p.call('BrowseAll', { params: { limit: 200 }, token });
+    const idle = body.data.items.find((item: { is_active: boolean }) => !item.is_active);
+    expect(idle).toBeDefined();
+    expect((await p.call('ProfileGet', { params: { username: idle.username }, token })).status).toBe(200);
+  });
+
   it.each([
     ['ProfileLike', { username: 'nobody_here' }, 404],
     ['ProfileLike', { username: heather.username }, 400],

@@ -150,7 +150,7 @@ function restrictions(ctx: CommandContext) {
 /** The other member an action names; never the member themself, nobody blocked either way. */
 function otherMember(ctx: CommandContext, member: Member): Member {
   const other = ctx.state.memberByUsername(requireText(ctx.params, 'username'));
-  if (!other || !other.is_active || isBlockedEitherWay(dataOf(ctx.state), member.user_id, other.user_id)) {
+  if (!other || isBlockedEitherWay(dataOf(ctx.state), member.user_id, other.user_id)) {
     throw apiError(404, 'profile_not_found', 'No such member');
   }
   if (other.user_id === member.user_id) throw apiError(400, 'invalid_parameter', 'That is your own profile');

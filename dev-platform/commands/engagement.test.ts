@@ -65,7 +65,9 @@ describe('introductions', () => {
     cont_optin: true,
   };
 
-  it('are available by headline unless staged, and kept when sent', async () => {
+  it('are off at first, by headline once switched so, and kept when sent', async () => {
+    expect((await get('IntroductionIsAvailable', heather)).body.data).toEqual({ available: false });
+    await p.control('POST', 'introductions', { available: null });
     expect((await get('IntroductionIsAvailable', heather)).body.data).toEqual({ available: true });
     expect((await get('IntroductionIsAvailable', await newMember())).body.data).toEqual({ available: false });
     expect((await post('IntroductionAdd', heather, introduction)).status).toBe(200);
@@ -80,6 +82,7 @@ describe('introductions', () => {
   });
 
   it('answer "not available" while switched off', async () => {
+    await p.control('POST', 'introductions', { available: true });
     await p.control('POST', 'introductions', { available: false });
     expect((await get('IntroductionIsAvailable', heather)).body.data).toEqual({ available: false });
     const refused = await post('IntroductionAdd', heather, introduction);

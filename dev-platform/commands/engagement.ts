@@ -59,7 +59,10 @@ interface EngagementState {
   /** The last registration token per member. */
   pushEndpoints: Map<number, PushEndpoint>;
   introductions: ReceivedIntroduction[];
-  /** Staged answer of `IntroductionIsAvailable`; null answers by the member's headline. */
+  /**
+   * Staged answer of `IntroductionIsAvailable`; null answers by the member's headline. Off until a test or a
+   * developer turns it on, so the popup does not cover the screens of tests about other things.
+   */
   introductionAvailable: boolean | null;
   /** Staged `Offers` answer: a record, "none" for no offer, or null to answer by the profile. */
   offer: Record<string, unknown> | 'none' | null;
@@ -76,7 +79,7 @@ function engagement(state: PlatformState): EngagementState {
       epoch: state.epoch,
       pushEndpoints: new Map(),
       introductions: [],
-      introductionAvailable: null,
+      introductionAvailable: false,
       offer: null,
       updatesReadTs: new Map(),
     };
@@ -103,7 +106,7 @@ function pushEndpoint(ctx: CommandContext) {
   return true;
 }
 
-/** `IntroductionIsAvailable`: as staged, else for any member with a headline. */
+/** `IntroductionIsAvailable`: as staged (off at first), or for any member with a headline. */
 function introductionIsAvailable(ctx: CommandContext) {
   const member = signedInMember(ctx);
   const staged = engagement(ctx.state).introductionAvailable;
@@ -261,7 +264,7 @@ export const engagementCommands: CommandTable = {
 
 /**
  * Test control of this family: `GET /__control/push-endpoints` (the last token per user name),
- * `POST /__control/introductions {available}` (true, false, or null for "by headline"),
+ * `POST /__control/introductions {available}` (true, false (the default), or null for "by headline"),
  * `GET /__control/introductions` (the introductions received), `POST /__control/offer {kind}` or `{offer}`
  * (a kind of `OFFERS`, "none", or a whole record; null answers by the profile again).
  */

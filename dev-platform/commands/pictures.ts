@@ -87,6 +87,29 @@ function nextImageId(state: CommandContext['state']): number {
   return state.data.members.reduce((max, m) => m.photos.reduce((top, p) => Math.max(top, p.image_id), max), 0) + 1;
 }
 
+/** A new photo at the end of the gallery, public and approved; the first one is the main photo. */
+function addPhoto(state: CommandContext['state'], member: Member, upload?: UploadedPicture): Photo {
+  const imageId = nextImageId(state);
+  const photo: Photo = {
+    image_id: imageId,
+    gallery_id: member.user_id,
+    main_photo: member.photos.length === 0,
+    // The stand-in has no review queue: uploads show at once.
+    approved: true,
+    access: 0,
+    comment: '',
+    art: {
+      hueA: (imageId * 37) % 360,
+      hueB: (imageId * 91) % 360,
+      scene: 'hills',
+      initials: member.first_name.slice(0, 1),
+    },
+    ...(upload ? { upload } : {}),
+  };
+  member.photos.push(photo);
+  return photo;
+}
+
 function edited(photo: Photo): void {
   photo.revision = (photo.revision ?? 0) + 1;
 }
@@ -104,24 +127,7 @@ function upload(ctx: CommandContext) {
   if (member.photos.length >= MAX_PHOTOS) {
     throw apiError(400, 'too_many_photos', `You can have at most ${MAX_PHOTOS} photos`);
   }
-  const imageId = nextImageId(ctx.state);
-  const photo: Photo = {
-    image_id: imageId,
-    gallery_id: member.user_id,
-    main_photo: member.photos.length === 0,
-    // The stand-in has no review queue: uploads show at once.
-    approved: true,
-    access: 0,
-    comment: '',
-    art: {
-      hueA: (imageId * 37) % 360,
-      hueB: (imageId * 91) % 360,
-      scene: 'hills',
-      initials: member.first_name.slice(0, 1),
-    },
-    upload: picture,
-  };
-  member.photos.push(photo);
+  const photo = addPhoto(ctx.state, member, picture);
   return { photo: answerPhoto(ctx, member, photo) };
 }
 
@@ -293,23 +299,7 @@ export function pictureControl(
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_FILLED_PHOTOS) {
     return { status: 400, body: { ok: false, error: `"count" must be a whole number from 0 to ${MAX_FILLED_PHOTOS}` } };
   }
-  while (member.photos.length < count) {
-    const imageId = nextImageId(platform.state);
-    member.photos.push({
-      image_id: imageId,
-      gallery_id: member.user_id,
-      main_photo: member.photos.length === 0,
-      approved: true,
-      access: 0,
-      comment: '',
-      art: {
-        hueA: (imageId * 37) % 360,
-        hueB: (imageId * 91) % 360,
-        scene: 'hills',
-        initials: member.first_name.slice(0, 1),
-      },
-    });
-  }
+  while (member.photos.length < count) addPhoto(platform.state, member);
   return { status: 200, body: { ok: true, photos: member.photos.length } };
 }
 

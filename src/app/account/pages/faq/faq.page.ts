@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,13 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { filter } from 'rxjs';
 
 import { ApiCommands } from '../../../core/api/api-commands';
-import { ApiService } from '../../../core/api/api.service';
 import { ExternalContentComponent } from '../../../core/components/external-content/external-content.component';
 import { AppConfig } from '../../../core/config/app-config';
 import { FilterPipe } from '../../../core/pipes/filter.pipe';
+import { checkOnCommands } from '../../services/command-watch';
 import { FaqService } from '../../services/faq.service';
 
 /** The server's help questions by group, searchable, each answer folded under its question. */
@@ -119,8 +118,6 @@ import { FaqService } from '../../services/faq.service';
 })
 export class FaqPage {
   protected readonly faq = inject(FaqService);
-  private readonly api = inject(ApiService);
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly homePath = AppConfig.HOME_PATH;
   protected readonly searchText = signal('');
@@ -129,12 +126,7 @@ export class FaqPage {
   constructor() {
     addIcons({ chevronBack });
     // The loading line reads the API client, which tells the page nothing of its own accord.
-    this.api.eventStream$
-      .pipe(
-        filter((record) => record.command === ApiCommands.FaqGet.name),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.changes.markForCheck());
+    checkOnCommands(ApiCommands.FaqGet.name);
     this.loadFaq();
   }
 

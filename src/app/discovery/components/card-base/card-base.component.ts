@@ -40,7 +40,7 @@ export function placeLine(member: Pick<ProfileListItem, 'city' | 'state' | 'coun
   selector: 'card-base',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonSkeletonText, TranslatePipe],
-  host: { '[class.empty]': '!profile()', '[style.padding-top.%]': 'topMargin' },
+  host: { '[class.empty]': '!profile()', '[style.padding-top.%]': 'topMargin()' },
   template: `
     @if (profile(); as card) {
       <div class="card">
@@ -148,7 +148,6 @@ export class CardBaseComponent {
   readonly element: HTMLElement = inject(ElementRef).nativeElement;
 
   private readonly statusIcons = viewChildren('status', { read: ElementRef<HTMLElement> });
-  private shownState: CardState = '';
 
   protected readonly isAd = computed(() => this.profile()?.profile_type === 'ads');
   protected readonly name = computed(() => {
@@ -156,16 +155,12 @@ export class CardBaseComponent {
     return member?.first_name || member?.username || '';
   });
   protected readonly place = computed(() => placeLine((this.profile() ?? {}) as ProfileListItem));
-  protected topMargin = 3;
+  private firstOffset?: number;
+  /** The margin is taken once: the card's place in the stack never moves afterwards. */
+  protected readonly topMargin = computed(() => (this.firstOffset ??= this.offset()));
 
   constructor() {
     addIcons({ close, heart, star, hourglassOutline, informationCircleOutline });
-    let laidOut = false;
-    effect(() => {
-      // The margin is taken once: the card's place in the stack never moves afterwards.
-      if (!laidOut) this.topMargin = this.offset();
-      laidOut = true;
-    });
     effect(() => {
       this.statusIcons();
       this.showState(this.state());
@@ -174,14 +169,9 @@ export class CardBaseComponent {
 
   /** Lights the status icon of `state` on the face shown; a state without an icon there lights none. */
   showState(state: CardState): void {
-    this.shownState = state;
     for (const icon of this.statusIcons()) {
       icon.nativeElement.style.opacity = icon.nativeElement.dataset['state'] === state && state ? '1' : '0';
     }
-  }
-
-  get currentState(): CardState {
-    return this.shownState;
   }
 
   protected asAd(card: SuggestionCard): AdRecord {

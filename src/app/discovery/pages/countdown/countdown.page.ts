@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
 
 import { twoDigits } from '../../../core/utils/countdown';
 import { countdownSignal } from '../../components/countdown-upgrade/countdown-upgrade.component';
+import { CountdownHeadComponent } from '../../components/countdown-head/countdown-head.component';
 import { CountdownBasePage } from '../countdown-base/countdown-base.page';
 import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 
@@ -15,15 +13,11 @@ import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 @Component({
   selector: 'app-countdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, TranslatePipe, CountdownHeadComponent],
   template: `
     <ion-content>
       <div class="countdown-page">
-        <div class="band">
-          <h1>{{ 'cdf_title_' + data().type | translate }}</h1>
-        </div>
-        <div class="badge" aria-hidden="true"><ion-icon name="star" /></div>
-        <p class="counter-title">{{ 'cdf_counter_title_' + data().type | translate }}</p>
+        <app-countdown-head [type]="data().type" />
         <div class="cells" role="timer">
           @for (cell of cells(); track cell.label) {
             <div class="cell">
@@ -78,9 +72,4 @@ export class CountdownPage extends CountdownBasePage {
       { label: 'seconds', value: twoDigits(left?.seconds ?? 0) },
     ];
   });
-
-  constructor() {
-    super();
-    addIcons({ star });
-  }
 }

@@ -107,8 +107,8 @@ export class FastMatchPage implements AfterViewInit {
 
   private readonly topCard = viewChild.required<CardBaseComponent>('topCard');
 
+  /** The state last handed to the top card; it is refreshed only when a new one differs. */
   private cardState: CardState = '';
-  private lastPushed: CardState = '';
   private animations?: CardAnimations;
   private gestures: Gesture[] = [];
   /** From the start of an action until the card is back: one swipe, one credit, one command. */
@@ -248,7 +248,6 @@ export class FastMatchPage implements AfterViewInit {
   private restoreCard(delay: number): Promise<void> {
     const animations = this.animations as CardAnimations;
     [animations.superlike, animations.flyLeft, animations.flyRight, animations.flyUp].forEach((a) => a.stop());
-    this.cardState = '';
     this.pushState('');
     return new Promise((resolve) =>
       setTimeout(() => {
@@ -263,9 +262,8 @@ export class FastMatchPage implements AfterViewInit {
   }
 
   private pushState(state: CardState): void {
+    if (state === this.cardState) return;
     this.cardState = state;
-    if (state === this.lastPushed) return;
-    this.lastPushed = state;
     this.topCard().showState(state);
   }
 

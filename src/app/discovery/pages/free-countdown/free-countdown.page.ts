@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 
 import { CountdownUpgradeComponent } from '../../components/countdown-upgrade/countdown-upgrade.component';
+import { CountdownHeadComponent } from '../../components/countdown-head/countdown-head.component';
 import { CountdownBasePage } from '../countdown-base/countdown-base.page';
 import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 
@@ -14,15 +15,11 @@ import { COUNTDOWN_STYLES } from '../countdown-base/countdown-styles';
 @Component({
   selector: 'app-free-countdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, CountdownUpgradeComponent],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, CountdownHeadComponent, CountdownUpgradeComponent],
   template: `
     <ion-content>
       <div class="countdown-page">
-        <div class="band">
-          <h1>{{ 'cdf_title_' + data().type | translate }}</h1>
-        </div>
-        <div class="badge" aria-hidden="true"><ion-icon name="star" /></div>
-        <p class="counter-title">{{ 'cdf_counter_title_' + data().type | translate }}</p>
+        <app-countdown-head [type]="data().type" />
         <app-countdown-upgrade [renewal]="data().renewal" />
         <div class="stars" aria-hidden="true">
           <ion-icon name="star" /><ion-icon name="star" class="large" /><ion-icon name="star" />
