@@ -14,7 +14,7 @@ export const APP_PORT = PORT_BASE + 2 * parallelIndex;
 export const PLATFORM_PORT = APP_PORT + 1;
 const WORKERS = Number(process.env['E2E_WORKERS'] ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))));
 
-export default defineConfig({
+export default defineConfig<object, { appDir: string }>({
   testDir: 'e2e',
   fullyParallel: false,
   workers: WORKERS,
@@ -37,5 +37,13 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /dev-build\.spec\.ts/ },
+    // The development build (`ng build --configuration e2e-dev`), where Angular reports NG0100 and its like.
+    {
+      name: 'phone-dev',
+      use: { browserName: 'chromium', appDir: 'dist/e2e-dev/browser' },
+      testMatch: /dev-build\.spec\.ts/,
+    },
+  ],
 });

@@ -236,8 +236,8 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** This worker's app server and stand-in, on its own pair of ports. */
-async function startServers(): Promise<ChildProcess[]> {
-  const app = spawn(process.execPath, ['e2e/serve.mjs', 'dist/e2e/browser', String(APP_PORT), String(PLATFORM_PORT)], {
+async function startServers(appDir: string): Promise<ChildProcess[]> {
+  const app = spawn(process.execPath, ['e2e/serve.mjs', appDir, String(APP_PORT), String(PLATFORM_PORT)], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stand = spawn(process.execPath, ['--import', 'tsx', 'dev-platform/main.ts', '--port', String(PLATFORM_PORT)], {
@@ -252,12 +252,12 @@ async function startServers(): Promise<ChildProcess[]> {
  * Every test fails on a page error, a console error or an Ionic warning, and starts from the seed.
  * Tests that provoke an error on purpose list the texts they expect in `allowedConsole`.
  */
-export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }, { servers: void }>({
+export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }, { servers: void; appDir: string }>({
+  // The built app the worker serves: the e2e build, or the development build of the project that checks it.
+  appDir: ['dist/e2e/browser', { scope: 'worker', option: true }],
   servers: [
-    // Playwright reads a fixture's dependencies from its first parameter, so an empty pattern must stay.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const children = await startServers();
+    async ({ appDir }, use) => {
+      const children = await startServers(appDir);
       await use();
       for (const child of children) child.kill('SIGTERM');
     },

@@ -1,32 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, PLATFORM_URL, t, test } from './fixtures';
+import { navigateInApp, signedIn } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
 
 // The browser reports each refused request on its console.
 test.use({ allowedConsole: [/Failed to load resource: the server responded with a status of (400|429)/] });
 const rowan = SEED_ACCOUNTS.rowan;
-
-async function signedIn(page: Page): Promise<string> {
-  const token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-  return token;
-}
-
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-  await transitionsDone(page);
-}
 
 const flirtPage = (page: Page) => page.locator('app-flirt');
 const sendButton = (page: Page) => flirtPage(page).locator('ion-footer ion-button');

@@ -1,28 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { expect, platform, t, test, transitionsDone } from './fixtures';
+import { navigateInApp, signedIn } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
-type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
-
-async function signedIn(page: Page, account: Account): Promise<void> {
-  const token = await platform.signIn(account.username, account.password);
-  await plantSession(page, account, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-}
-
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await transitionsDone(page);
-}
 
 async function back(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').last().click();

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { navigateInApp, signedIn } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
-type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
 
 // The browser reports each refused request on its console.
 test.use({ allowedConsole: [/Failed to load resource: the server responded with a status of (400|404)/] });
@@ -33,24 +33,6 @@ async function api<T>(
     body: method === 'GET' ? undefined : JSON.stringify(params),
   });
   return (await response.json()) as { data: T };
-}
-
-async function signedIn(page: Page, account: Account = heather): Promise<string> {
-  const token = await platform.signIn(account.username, account.password);
-  await plantSession(page, account, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-  return token;
-}
-
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await transitionsDone(page);
 }
 
 /** A member nearby whom the signed-in member has not acted on yet. */
@@ -95,6 +77,13 @@ test('a profile shows the member, counts one visit, and likes and unlikes with t
   await expect(profile.locator('.details h3').first()).toBeVisible();
   const visits = await platform.requests('ProfileGet');
   expect(visits.map((r) => r.query)).toEqual([{ username: member.username, 'track-visit': '1' }]);
+
+  // The header's menu reports or blocks this member.
+  await profile.getByRole('button', { name: t('profile_actions') }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: t('report') })).toBeVisible();
+  await sheet.getByRole('button', { name: t('cancel') }).click();
+  await expect(sheet).toHaveCount(0);
 
   await likeButton(page).click();
   await expect(likeButton(page)).toContainText(t('profile_unlike'));

@@ -70,7 +70,11 @@ run('integration tests', 'node', [
   `--output-file=${out}/integration.json`,
 ]);
 if (!countVitest(`${out}/integration.json`)) failed += 1;
-if (run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e'])) {
+// The development build is where Angular checks its own rules (NG0100); one browser test runs against it.
+const built =
+  run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']) &&
+  run('e2e development build', 'npx', ['ng', 'build', '--configuration', 'e2e-dev']);
+if (built) {
   if (!hasChromium) {
     console.log('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM.');
     failed += 1;

@@ -158,6 +158,11 @@ interface AccountExtras {
 
 const extras = new WeakMap<Member, AccountExtras>();
 
+/** A member who deactivated their account: other members can no longer reach their profile. */
+export function isDeactivated(member: Member): boolean {
+  return extras.get(member)?.deactivation !== undefined;
+}
+
 function extrasOf(member: Member): AccountExtras {
   let found = extras.get(member);
   if (!found) {

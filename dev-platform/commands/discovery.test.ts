@@ -248,3 +248,25 @@ describe('ProfileLikeSimple', () => {
       );
   });
 });
+
+describe('ProfileGet of members the grids offer', () => {
+  it('answers for every member on the browse list, inactive ones too, and refuses a deactivated member', async () => {
+    const token = await p.login('heather');
+    const browse = await p.call('BrowseNearby', { params: { page: 1, limit: 50 }, token });
+    const items = browse.body.data.items as { username: string; is_active: boolean }[];
+    const inactive = items.find((item) => !item.is_active);
+    expect(inactive).toBeDefined();
+    const answer = await p.call('ProfileGet', { params: { username: inactive!.username, 'track-visit': 0 }, token });
+    expect(answer.status).toBe(200);
+
+    const rowan = await p.login('rowan');
+    const deactivated = await p.call('AccountDeactivate', {
+      method: 'delete',
+      params: { subject: 'Away' },
+      token: rowan,
+    });
+    expect(deactivated.status).toBe(200);
+    const refused = await p.call('ProfileGet', { params: { username: 'rowan_test', 'track-visit': 0 }, token });
+    expect([refused.status, refused.body.errors[0].key]).toEqual([404, 'profile_not_found']);
+  });
+});

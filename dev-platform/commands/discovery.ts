@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { LikeKind, Member } from '../seed/model';
 import type { PlatformState } from '../state';
 import { type CommandContext, type CommandTable, signedInMember } from './command-context';
+import { isDeactivated } from './account';
 import { type Data, isBlockedEitherWay, relationOf, toItem } from './lists';
 
 /** Likes a free member has per window, and the window's length. */
@@ -150,7 +151,8 @@ function restrictions(ctx: CommandContext) {
 /** The other member an action names; never the member themself, nobody blocked either way. */
 function otherMember(ctx: CommandContext, member: Member): Member {
   const other = ctx.state.memberByUsername(requireText(ctx.params, 'username'));
-  if (!other || isBlockedEitherWay(dataOf(ctx.state), member.user_id, other.user_id)) {
+  // `is_active` is the activity flag the lists show; only a deactivated member is out of reach.
+  if (!other || isDeactivated(other) || isBlockedEitherWay(dataOf(ctx.state), member.user_id, other.user_id)) {
     throw apiError(404, 'profile_not_found', 'No such member');
   }
   if (other.user_id === member.user_id) throw apiError(400, 'invalid_parameter', 'That is your own profile');

@@ -56,6 +56,7 @@ describe('route table', { timeout: 20_000 }, () => {
 
   it.each([
     ['/app/tabs/browse', { isMenuVisible: true, doEnableBackNavigation: false }],
+    ['/app/tabs/meet/matches', { isMenuVisible: true, doEnableBackNavigation: false }],
     ['/app/wpg-info', { isMenuVisible: false, doEnableBackNavigation: false }],
     ['/app/wpg-data/3/about', { isMenuVisible: false, doEnableBackNavigation: false }],
     ['/error', { doEnableBackNavigation: false }],

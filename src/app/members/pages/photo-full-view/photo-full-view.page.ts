@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -23,7 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatboxOutline, chevronBack, sadOutline, thumbsUp } from 'ionicons/icons';
+import { chevronBack, sadOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper } from 'swiper/types';
@@ -35,7 +34,9 @@ import { DebugService } from '../../../core/services/debug.service';
 import { StateService } from '../../../core/services/state.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
 import { fullViewSliderOptions, initializeSwiper, registerSwiper } from '../../components/photo-slider/swiper-element';
-import { findPhoto, isPhotoId, photoIndexOf, toggleLiked, viewablePhotos } from '../../models/member-photos';
+import { redrawOnProfileGet } from '../../services/profile-get-watch';
+import { PhotoCountsComponent } from '../../components/photo-counts/photo-counts.component';
+import { findPhoto, isPhotoId, photoIndexOf, viewablePhotos } from '../../models/member-photos';
 import {
   PHOTO_COMMENTS_SUB_KEY,
   PHOTO_STATE_KEY,
@@ -43,7 +44,6 @@ import {
   PICTURE_COLLECTION_STATE_KEY,
   PROFILE_STATE_KEY,
 } from '../../models/state-keys';
-import { PhotoService } from '../../services/photo.service';
 
 const COVER_FADE_MILLIS = 300;
 const ZOOM_PAUSE_MILLIS = 3000;
@@ -59,13 +59,13 @@ type ViewPhoto = Pick<
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PhotoCountsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonContent,
     IonFooter,
-    IonButton,
     IonIcon,
     IonSpinner,
     TranslatePipe,
@@ -103,28 +103,14 @@ type ViewPhoto = Pick<
     @if (pageType === 'profile' && selectedPhoto(); as photo) {
       <ion-footer class="ion-no-border">
         <ion-toolbar color="dark">
-          <ion-buttons class="footer-buttons">
-            <ion-button
-              class="like-button"
-              [color]="photo.liked ? 'primary' : 'light'"
-              [disabled]="likePending() === photo"
-              [attr.aria-pressed]="photo.liked"
-              [attr.aria-label]="'like_photo' | translate"
-              (click)="likePhoto(photo)"
-            >
-              <ion-icon slot="start" name="thumbs-up" aria-hidden="true" />
-              {{ photo.likes }}
-            </ion-button>
-            <ion-button
-              class="comments-button"
-              color="light"
-              [attr.aria-label]="'view_comments' | translate"
-              (click)="openPhotoComments(photo)"
-            >
-              <ion-icon slot="start" name="chatbox-outline" aria-hidden="true" />
-              {{ photo.comments }}
-            </ion-button>
-          </ion-buttons>
+          <app-photo-counts
+            tone="light"
+            [photo]="photo"
+            [version]="photos()"
+            [ownerId]="profile?.user_id ?? 0"
+            (likeChanged)="photos.set(photos().slice())"
+            (openComments)="openPhotoComments(photo)"
+          />
         </ion-toolbar>
       </ion-footer>
     }
@@ -174,9 +160,8 @@ type ViewPhoto = Pick<
       justify-content: center;
       color: #fff;
     }
-    .footer-buttons {
-      justify-content: space-around;
-      width: 100%;
+    app-photo-counts {
+      padding: 0 24px;
     }
   `,
 })
@@ -186,7 +171,6 @@ export class PhotoFullViewPage {
   private readonly state = inject(StateService);
   private readonly accountService = inject(AccountService);
   private readonly profileService = inject(ProfileService);
-  private readonly photoService = inject(PhotoService);
   private readonly debug = inject(DebugService);
   private readonly injector = inject(Injector);
 
@@ -203,19 +187,23 @@ export class PhotoFullViewPage {
   readonly selectedPhoto = computed<ViewPhoto | undefined>(() => this.photos()[this.shownIndex()]);
   protected readonly coverShown = signal(true);
   protected readonly coverFading = signal(false);
-  protected readonly likePending = signal<ViewPhoto | null>(null);
-  private readonly fetching = signal(false);
-  private readonly fetchFailed = signal(false);
-  protected readonly isLoading = computed(() => this.photos().length === 0 && !this.fetchFailed() && this.fetching());
-  protected readonly wasError = computed(() => this.fetchFailed());
 
   private swiper?: Swiper;
   private zoomPause?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ chevronBack, thumbsUp, chatboxOutline, sadOutline });
+    addIcons({ chevronBack, sadOutline });
     registerSwiper();
+    redrawOnProfileGet(() => this.username);
     inject(DestroyRef).onDestroy(() => this.forgetHandOvers());
+  }
+
+  protected isLoading(): boolean {
+    return this.photos().length === 0 && !this.wasError() && this.profileService.isGetInProgress(this.username);
+  }
+
+  protected wasError(): boolean {
+    return this.pageType === 'profile' && this.photos().length === 0 && this.profileService.wasGetError(this.username);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -254,21 +242,6 @@ export class PhotoFullViewPage {
     this.position();
   }
 
-  async likePhoto(photo: ViewPhoto): Promise<void> {
-    if (!this.profile || this.likePending()) return;
-    const ref = { gallery_id: photo.gallery_id, image_id: photo.image_id, owner_id: this.profile.user_id };
-    this.likePending.set(photo);
-    try {
-      await firstValueFrom(photo.liked ? this.photoService.unlike(ref) : this.photoService.like(ref));
-      toggleLiked(photo);
-      this.photos.update((photos) => [...photos]);
-    } catch (error) {
-      this.debug.le('photo like error', error);
-    } finally {
-      this.likePending.set(null);
-    }
-  }
-
   openPhotoComments(photo: ViewPhoto): void {
     if (!this.profile || !isPhotoId(photo.gallery_id) || !isPhotoId(photo.image_id)) return;
     const record: PhotoCommentsState = {
@@ -283,16 +256,11 @@ export class PhotoFullViewPage {
   }
 
   private async fetchProfile(): Promise<ProfileListItem | null> {
-    this.fetching.set(true);
-    this.fetchFailed.set(false);
     try {
       return (await firstValueFrom(this.profileService.get(this.username))).data;
     } catch (error) {
       this.debug.le('photo full view profile error', error);
-      this.fetchFailed.set(true);
       return null;
-    } finally {
-      this.fetching.set(false);
     }
   }
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatboxOutline, chevronBack, sadOutline, thumbsUp } from 'ionicons/icons';
+import { chevronBack, sadOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { AppConfig } from '../../../core/config/app-config';
@@ -21,14 +20,15 @@ import { AccountService } from '../../../core/services/account.service';
 import { DebugService } from '../../../core/services/debug.service';
 import { StateService } from '../../../core/services/state.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
-import { findPhoto, isPhotoId, sortPhotos, toggleLiked, viewablePhotos } from '../../models/member-photos';
+import { redrawOnProfileGet } from '../../services/profile-get-watch';
+import { PhotoCountsComponent } from '../../components/photo-counts/photo-counts.component';
+import { findPhoto, isPhotoId, sortPhotos, viewablePhotos } from '../../models/member-photos';
 import {
   PHOTO_COMMENTS_SUB_KEY,
   PHOTO_STATE_KEY,
   PhotoCommentsState,
   PROFILE_STATE_KEY,
 } from '../../models/state-keys';
-import { PhotoService } from '../../services/photo.service';
 
 /** A member's photos as a column of cards, each with its likes and comments. */
 @Component({
@@ -42,10 +42,10 @@ import { PhotoService } from '../../services/photo.service';
     IonTitle,
     IonContent,
     IonCard,
-    IonButton,
     IonIcon,
     IonSpinner,
     TranslatePipe,
+    PhotoCountsComponent,
   ],
   template: `
     <ion-header>
@@ -68,36 +68,20 @@ import { PhotoService } from '../../services/photo.service';
           <ion-icon name="sad-outline" size="large" aria-hidden="true" />
           <p>{{ 'error_loading_gallery' | translate }}</p>
         </div>
-      } @else if (profile()) {
+      } @else if (profile(); as member) {
         @for (photo of photos(); track photo.image_id; let i = $index) {
           <ion-card class="gallery-card">
             <button type="button" class="gallery-photo" (click)="openPhoto(i)">
               <img [src]="photo.image_url" alt="" loading="lazy" (error)="hidePicture($event)" />
             </button>
-            <div class="gallery-counts">
-              <ion-button
-                fill="clear"
-                class="like-button"
-                [color]="photo.liked ? 'primary' : 'medium'"
-                [disabled]="likePending() === photo"
-                [attr.aria-pressed]="photo.liked"
-                [attr.aria-label]="'like_photo' | translate"
-                (click)="likePhoto(photo)"
-              >
-                <ion-icon slot="start" name="thumbs-up" aria-hidden="true" />
-                {{ photo.likes }}
-              </ion-button>
-              <ion-button
-                fill="clear"
-                color="medium"
-                class="comments-button"
-                [attr.aria-label]="'view_comments' | translate"
-                (click)="openPhotoComments(photo)"
-              >
-                <ion-icon slot="start" name="chatbox-outline" aria-hidden="true" />
-                {{ photo.comments }}
-              </ion-button>
-            </div>
+            <app-photo-counts
+              class="gallery-counts"
+              [photo]="photo"
+              [version]="revision()"
+              [ownerId]="member.user_id"
+              (likeChanged)="revision.update(bump)"
+              (openComments)="openPhotoComments(photo)"
+            />
           </ion-card>
         }
       }
@@ -128,8 +112,6 @@ import { PhotoService } from '../../services/photo.service';
       width: 100%;
     }
     .gallery-counts {
-      display: flex;
-      justify-content: space-between;
       padding: 0 8px;
     }
   `,
@@ -139,17 +121,14 @@ export class PhotoGalleryPage {
   private readonly state = inject(StateService);
   private readonly accountService = inject(AccountService);
   private readonly profileService = inject(ProfileService);
-  private readonly photoService = inject(PhotoService);
   private readonly debug = inject(DebugService);
 
   protected readonly homePath = AppConfig.HOME_PATH;
   readonly username = inject(ActivatedRoute).snapshot.paramMap.get('username') ?? '';
   readonly profile = signal<ProfileListItem | null>(null);
   /** Bumped when a shared photo record changes in place. */
-  private readonly revision = signal(0);
-  private readonly fetching = signal(false);
-  private readonly fetchFailed = signal(false);
-  protected readonly likePending = signal<PhotoRecord | null>(null);
+  protected readonly revision = signal(0);
+  protected readonly bump = (n: number) => n + 1;
 
   /** The same premium rule as the profile page and the full view: without it, only the main photo. */
   readonly photos = computed(() => {
@@ -161,11 +140,18 @@ export class PhotoGalleryPage {
       isOwner: profile.user_id === this.accountService.account?.user_id,
     });
   });
-  protected readonly isLoading = computed(() => this.fetching() && !this.fetchFailed());
-  protected readonly wasError = computed(() => this.fetchFailed());
 
   constructor() {
-    addIcons({ chevronBack, thumbsUp, chatboxOutline, sadOutline });
+    addIcons({ chevronBack, sadOutline });
+    redrawOnProfileGet(() => this.username);
+  }
+
+  protected isLoading(): boolean {
+    return this.profileService.isGetInProgress(this.username) && !this.wasError();
+  }
+
+  protected wasError(): boolean {
+    return this.profileService.wasGetError(this.username);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -175,7 +161,7 @@ export class PhotoGalleryPage {
     sortPhotos(profile.photos);
     this.takeCommentCount(profile);
     this.profile.set(profile);
-    this.revision.update((n) => n + 1);
+    this.revision.update(this.bump);
   }
 
   ionViewDidLeave(): void {
@@ -189,22 +175,6 @@ export class PhotoGalleryPage {
     this.router
       .navigate(['/app/photo-full-view', 'profile', this.username, String(index)])
       .catch((error: unknown) => this.debug.le('photo full view navigation error', error));
-  }
-
-  async likePhoto(photo: PhotoRecord): Promise<void> {
-    const profile = this.profile();
-    if (!profile || this.likePending()) return;
-    const ref = { gallery_id: photo.gallery_id, image_id: photo.image_id, owner_id: profile.user_id };
-    this.likePending.set(photo);
-    try {
-      await firstValueFrom(photo.liked ? this.photoService.unlike(ref) : this.photoService.like(ref));
-      toggleLiked(photo);
-      this.revision.update((n) => n + 1);
-    } catch (error) {
-      this.debug.le('photo like error', error);
-    } finally {
-      this.likePending.set(null);
-    }
   }
 
   openPhotoComments(photo: PhotoRecord): void {
@@ -228,16 +198,11 @@ export class PhotoGalleryPage {
   }
 
   private async fetchProfile(): Promise<ProfileListItem | null> {
-    this.fetching.set(true);
-    this.fetchFailed.set(false);
     try {
       return (await firstValueFrom(this.profileService.get(this.username))).data;
     } catch (error) {
       this.debug.le('photo gallery profile error', error);
-      this.fetchFailed.set(true);
       return null;
-    } finally {
-      this.fetching.set(false);
     }
   }
 

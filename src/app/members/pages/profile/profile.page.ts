@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,13 +29,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, chevronBack, closeOutline, imageOutline, sadOutline } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper } from 'swiper/types';
 
 import { RulesPopupComponent } from '../../../account/components/rules-popup/rules-popup.component';
-import { ApiCommands } from '../../../core/api/api-commands';
-import { ApiService } from '../../../core/api/api.service';
 import { AppConfig } from '../../../core/config/app-config';
 import { placeLine, ProfileListItem } from '../../../core/models/profile.models';
 import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
@@ -48,10 +46,12 @@ import { PictureService } from '../../../core/services/picture.service';
 import { StateService } from '../../../core/services/state.service';
 import { ProfileService } from '../../../discovery/services/profile.service';
 import { ChatMessageService } from '../../../messaging/services/chat-message.service';
+import { ProfileMenuComponent } from '../../components/profile-menu/profile-menu.component';
 import { initializeSwiper, profileSliderOptions, registerSwiper } from '../../components/photo-slider/swiper-element';
 import { sortPhotos } from '../../models/member-photos';
 import { descriptionPreview, genderKey, isLikedByViewer, sameUserId } from '../../models/profile-view';
 import { PROFILE_STATE_KEY } from '../../models/state-keys';
+import { redrawOnProfileGet } from '../../services/profile-get-watch';
 
 export const OWN_PROFILE_TAB = '/app/tabs/my-profile';
 const BROWSE_PATH = '/app/tabs/browse';
@@ -81,6 +81,7 @@ type LikeAction = 'like' | 'unlike';
     TranslatePipe,
     SanitizeHtmlPipe,
     RulesPopupComponent,
+    ProfileMenuComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -88,7 +89,6 @@ type LikeAction = 'like' | 'unlike';
 export class ProfilePage {
   protected readonly accountService = inject(AccountService);
   protected readonly profileService = inject(ProfileService);
-  private readonly api = inject(ApiService);
   private readonly state = inject(StateService);
   private readonly dialog = inject(DialogService);
   private readonly misc = inject(MiscService);
@@ -140,12 +140,7 @@ export class ProfilePage {
     const name = inject(ActivatedRoute).snapshot.paramMap.get('username') ?? '';
     this.username = this.accountService.isOwnProfile(name) ? '' : name;
     // The faces follow the API client's records of this member, whichever page made them.
-    this.api.eventStream$
-      .pipe(
-        filter((record) => record.command === ApiCommands.ProfileGet.name && record.identifier === this.username),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.changes.markForCheck());
+    redrawOnProfileGet(() => this.username);
     // Asked for while the page transition is still being prepared, so the answer is on its way sooner.
     if (this.username) this.loading = this.load();
   }
