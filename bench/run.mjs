@@ -161,6 +161,38 @@ const cases = [
     prepare: (ctx) => ctx.linkToPage(1),
     sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
   }),
+  ...atBothSpeeds('browse grid of 1,000 members, scroll frame time p95', {
+    // One 60 Hz frame; the goal counts at 4x CPU.
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx, run, cpu) => {
+      const { p95, p50, frames } = await ctx.gridScroll(`${cpu}:${run}`);
+      return { value: p95, baseline: undefined, detail: { p50, frames } };
+    },
+  }),
+  ...atBothSpeeds('browse grid of 1,000 members, scroll frame time p50', {
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.gridScroll(`${cpu}:${run}`)).p50, baseline: undefined }),
+  }),
+  {
+    name: 'browse grid of 1,000 members, DOM nodes',
+    platform: true,
+    unit: '',
+    runs: 1,
+    sample: async (ctx) => {
+      const { nodes, tiles } = await ctx.gridWeight();
+      return { value: nodes, baseline: undefined, detail: { tiles } };
+    },
+  },
+  {
+    name: 'browse grid of 1,000 members, JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => ({ value: (await ctx.gridWeight()).heap, baseline: undefined }),
+  },
+  ...atBothSpeeds('tap on a browse filter to the first new tile shown', {
+    prepare: (ctx) => ctx.filterToTile(1),
+    sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
+  }),
   ...atBothSpeeds('frame time p95 of a fast-match drag and fly-out', {
     // One 60 Hz frame, with the same allowance for requestAnimationFrame's jitter.
     goal: below(17.2),
@@ -249,6 +281,13 @@ const BASELINES = {
   'platform link':
     'none; the e2e build with a planted session on the home page, from the URL-open event of ' +
     'https://larkmoor.example/account to the first frame with the manage-account page laid out and shown',
+  'browse grid':
+    "none; the e2e build with a planted session, the seeded member's preferences widened and 1,000 generated " +
+    'members loaded by scrolling: rAF intervals during a touch scroll gesture of 6,000 px at 1,500 px/s; nodes ' +
+    'and heap (after a collection) with every tile in the grid',
+  'browse filter':
+    'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
+    'first frame with a tile of the new list after the grid emptied',
   'fast-match drag':
     'the p95 of the frame intervals of the same page left idle for as long, just before; the e2e build with the ' +
     "seeded member's fast-match page, a scripted drag to the left and its fly-out until the next card is centred; " +
@@ -986,6 +1025,160 @@ async function profileFromTile(cpuRate) {
   }
 }
 
+// ---------------------------------------------------------------- the browse grid
+
+const GRID_MEMBERS = 1000;
+const GRID_TILE = 'app-browse a.member-tile';
+
+/** Heather's preferences widened to everyone, and generated members, so her nearby list holds 1,000 and more. */
+async function stageLongGrid(base) {
+  const token = await signIn(base);
+  const pref = {
+    gender_id: 2,
+    looking_id: 1,
+    age_from: 18,
+    age_to: 99,
+    distance: 0,
+    genders: ['1', '2'],
+    anybody: true,
+  };
+  const saved = await fetch(`${base}/api/v1/AccountPostMatchPref`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(pref),
+  });
+  if (!saved.ok) throw new Error(`AccountPostMatchPref answered ${saved.status}`);
+  const added = await fetch(`${base}/__control/members`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count: GRID_MEMBERS }),
+  });
+  if (!added.ok) throw new Error(`stand-in control members answered ${added.status}`);
+}
+
+/** The browse page with 1,000 members loaded by scrolling to the end, page by page, and back to the top. */
+async function longGrid() {
+  const base = await platform();
+  const url = await serve('e2e');
+  await control(base, 'POST', 'reset');
+  await stageLongGrid(base);
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await plantSession(page, url, await signIn(base));
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}/`);
+  await page.locator(GRID_TILE).first().waitFor({ timeout: 30_000 });
+  for (let count = 0; count < GRID_MEMBERS;) {
+    count = await page.evaluate(async (selector) => {
+      const content = document.querySelector('app-browse ion-content');
+      const scroller = await content.getScrollElement();
+      const before = document.querySelectorAll(selector).length;
+      scroller.scrollTop = scroller.scrollHeight;
+      for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      return document.querySelectorAll(selector).length;
+    }, GRID_TILE);
+    if (errors.length > 0) throw new Error(`page error on the browse page: ${errors[0]}`);
+  }
+  await page.evaluate(async () => {
+    const scroller = await document.querySelector('app-browse ion-content').getScrollElement();
+    scroller.scrollTop = 0;
+  });
+  await sleep(500);
+  return { context, page };
+}
+
+/** p50 and p95 of the frame intervals while a touch scroll gesture runs down the loaded grid; one per run and speed. */
+const gridScroll = onceByKey((key) => gridScrollOnce(Number(key.split(':')[0])));
+
+async function gridScrollOnce(cpuRate) {
+  const { context, page } = await longGrid();
+  try {
+    const cdp = await context.newCDPSession(page);
+    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.evaluate(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (window.__recording) requestAnimationFrame(tick);
+      };
+      window.__recording = true;
+      requestAnimationFrame(tick);
+    });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 600,
+      yDistance: -6000,
+      speed: 1500,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    });
+    const frames = await page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return { p50: at(0.5), p95: at(0.95), frames: frames.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/** DOM nodes and JS heap (after a collection) with the 1,000 members shown. */
+const gridWeight = once(async () => {
+  const { context, page } = await longGrid();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const tiles = await page.locator(GRID_TILE).count();
+    return { nodes, heap: usedSize / 1_000_000, tiles };
+  } finally {
+    await context.close();
+  }
+});
+
+/** From the tap on a browse filter's option to the first frame that shows a tile of the new list. */
+async function filterToTile(cpuRate) {
+  const { context, page, errors } = await signedInPage('/');
+  try {
+    await page.locator(GRID_TILE).first().waitFor({ timeout: 30_000 });
+    await sleep(2000);
+    await page.locator('app-browse ion-select').click();
+    const option = page.locator('ion-popover ion-radio', { hasText: ENGLISH['new'] });
+    await option.waitFor();
+    await page.evaluate((selector) => {
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true });
+      let emptied = false;
+      const check = () => {
+        if (window.__tapAt !== undefined) {
+          const count = document.querySelectorAll(selector).length;
+          if (count === 0) emptied = true;
+          else if (emptied) {
+            window.__newTile = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, GRID_TILE);
+    await slowCpu(context, page, cpuRate);
+    await option.click();
+    await page.waitForFunction(() => window.__newTile !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the browse page: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__newTile - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The 95th percentile of the frame intervals while a drag moves the full-size view to the next photo. */
 async function fullViewSwipe(cpuRate) {
   const path = `/app/photo-full-view/profile/${LOGIN_ACCOUNT.username}/0`;
@@ -1406,6 +1599,9 @@ const ctx = {
   liveMessages,
   sendToBubble,
   chatScroll,
+  gridScroll,
+  gridWeight,
+  filterToTile,
   fastMatchDrag,
   fastMatchLike,
   apiPage,
@@ -1445,6 +1641,7 @@ function format(value, unit) {
   if (value === undefined) return '';
   if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
   if (unit === 'ms') return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
+  if (unit === 'MB') return `${value.toFixed(1)} MB`;
   return String(value);
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, signedInAtHome, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -10,12 +10,7 @@ const rowan = SEED_ACCOUNTS.rowan;
 async function signedIn(page: Page, account: { username: string; password: string } = heather): Promise<void> {
   // The introduction popup would come up over the page a few seconds after the start.
   await stageIntroductions(false);
-  const token = await platform.signIn(account.username, account.password);
-  await plantSession(page, account, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
+  await signedInAtHome(page, account);
 }
 
 /** How many members the stand-in's nearby list holds for the member. */
@@ -63,8 +58,10 @@ test('the home tab shows two columns of member tiles with their distance, an ad 
   await popup.close();
   await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
 
-  const name = await memberTiles(page).nth(2).getAttribute('href');
-  await memberTiles(page).nth(2).click();
+  // The stand-in opens the profiles of recently active members only.
+  const active = browse(page).locator('a.member-tile.active').first();
+  const name = await active.getAttribute('href');
+  await active.click();
   await expect(page).toHaveURL(new RegExp(`${name}$`));
 });
 

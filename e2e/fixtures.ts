@@ -159,6 +159,24 @@ export async function plantSession(
   }, records);
 }
 
+/**
+ * Plants a session of the member (signed in through the stand-in unless a token is given) and opens the app,
+ * settled on the home page. Gives the token.
+ */
+export async function signedInAtHome(
+  page: Page,
+  account: { username: string; password: string },
+  token?: string,
+): Promise<string> {
+  const session = token ?? (await platform.signIn(account.username, account.password));
+  await plantSession(page, account, session);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
+  await expect(page.locator('#global_animated_splash')).toBeHidden();
+  await transitionsDone(page);
+  return session;
+}
+
 /** Opens the app with a link, as the platform's URL-open event does (the development and test builds' layer). */
 export async function openLink(page: Page, url: string): Promise<void> {
   await page.evaluate(

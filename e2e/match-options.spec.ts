@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { expect, signedInAtHome, platform, t, test, transitionsDone } from './fixtures';
 import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -9,12 +9,7 @@ const heather = SEED_ACCOUNTS.heather;
 async function openMatchOptions(page: Page): Promise<void> {
   // The introduction popup would come up over the page a few seconds after the start.
   await stageIntroductions(false);
-  const token = await platform.signIn(heather.username, heather.password);
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
+  await signedInAtHome(page, heather);
   await expect(page.locator('app-browse a.member-tile').first()).toBeVisible();
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu[menu-id="main"] ion-item.menu-entry', { hasText: t('match_options') }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, signedInAtHome, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 import { stageIntroductions } from './engagement';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -19,11 +19,7 @@ async function searchTab(page: Page, place?: { country: string; zip: string; cit
     });
     expect(response.ok).toBe(true);
   }
-  await plantSession(page, heather, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
+  await signedInAtHome(page, heather, token);
   await page.getByRole('tab', { name: t('tabs_search') }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/search$/);
   await transitionsDone(page);
@@ -106,7 +102,14 @@ test('"Find Your Match" opens the results in pages of 10; back from a profile ke
     results(page)
       .locator('ion-content')
       .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
-  const tile = resultTiles(page).nth(25);
+  // The stand-in opens the profiles of recently active members only; one in the middle of the grid, far from
+  // the infinite scroll.
+  const index = await resultTiles(page).evaluateAll((tiles) =>
+    tiles.findIndex((tile, i) => i >= 12 && tile.classList.contains('active')),
+  );
+  expect(index).toBeGreaterThan(0);
+  expect(index).toBeLessThan(24);
+  const tile = resultTiles(page).nth(index);
   await tile.scrollIntoViewIfNeeded();
   const before = await scrolled();
   expect(before).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { DOCUMENT, inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, firstValueFrom, Observable, Subject } from 'rxjs';
 
@@ -128,9 +128,8 @@ export class DeeplinkService {
   private readonly urlOpenEvents = inject(APP_URL_OPEN_EVENTS);
   private readonly hasMemberAccount = inject(DEEPLINK_MEMBER_CHECK);
   private readonly window = inject(DOCUMENT).defaultView;
-  private readonly accountService = inject(AccountService);
-  private readonly chat = inject(ChatService);
-  private readonly introduction = inject(IntroductionService);
+  // Asked for when a link needs them: the dispatcher exists from the first moment, these need not.
+  private readonly injector = inject(Injector);
 
   private readonly status = new BehaviorSubject<DeeplinkStatus>({ status: null });
   readonly wasDeeplink$: Observable<DeeplinkStatus> = this.status.asObservable();
@@ -345,7 +344,8 @@ export class DeeplinkService {
     const name = written === undefined ? '' : safeDecode(written);
     // "/profile//x" names nobody.
     if (!name) return this.open(AppConfig.HOME_PATH);
-    const own = name.toLocaleLowerCase() === (this.accountService.account?.username ?? '').toLocaleLowerCase();
+    const own =
+      name.toLocaleLowerCase() === (this.injector.get(AccountService).account?.username ?? '').toLocaleLowerCase();
     if (own && this.hashTag.startsWith('#photo-')) return this.open(`/app/photo-gallery/${segment(name)}`);
     if (own) return this.open('/app/tabs/my-profile');
     return this.open(`/app/profile/${segment(name)}`);
@@ -360,16 +360,19 @@ export class DeeplinkService {
     const id = Number.parseInt(this.params?.get('thread_id') ?? '', 10);
     const inbox = this.open('/app/inbox');
     if (id > 0) {
-      this.chat.getThreadList().subscribe({
-        next: (threads) => {
-          const thread = threads.find((row) => Number(row.id) === id);
-          if (!thread?.username) return;
-          const chat = `/app/chat-messages/${segment(String(thread.username))}`;
-          // On top of the inbox, even when the list is quicker than the inbox's navigation.
-          void inbox.finally(() => this.open(chat));
-        },
-        error: (error: unknown) => this.debug.le('deeplink thread list error', error),
-      });
+      this.injector
+        .get(ChatService)
+        .getThreadList()
+        .subscribe({
+          next: (threads) => {
+            const thread = threads.find((row) => Number(row.id) === id);
+            if (!thread?.username) return;
+            const chat = `/app/chat-messages/${segment(String(thread.username))}`;
+            // On top of the inbox, even when the list is quicker than the inbox's navigation.
+            void inbox.finally(() => this.open(chat));
+          },
+          error: (error: unknown) => this.debug.le('deeplink thread list error', error),
+        });
     }
     return inbox;
   }
@@ -426,7 +429,7 @@ export class DeeplinkService {
     if (this.isDeeplink) await new Promise((resolve) => setTimeout(resolve, OVERLAYS_CLOSED_MILLIS));
     await this.dialog.confirm('CCPA', 'ccpa_opt_out', async () => {
       try {
-        await firstValueFrom(this.accountService.updateCCPAStatus(false));
+        await firstValueFrom(this.injector.get(AccountService).updateCCPAStatus(false));
       } catch (error) {
         this.debug.le('ccpa status update error', error);
         await this.dialog.showToastBaseOnErrorResponse(error);
@@ -456,7 +459,7 @@ export class DeeplinkService {
   }
 
   _caseOpenIntroduction(): Promise<boolean> {
-    this.introduction.doShow = true;
+    this.injector.get(IntroductionService).doShow = true;
     return this.open('/app/tabs/browse');
   }
 

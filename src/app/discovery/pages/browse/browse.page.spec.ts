@@ -40,12 +40,13 @@ describe('BrowsePage', () => {
     onDialogCancel: ReturnType<typeof vi.fn>;
   };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     account = { account: { country: 'GB' }, isPremium: vi.fn(() => false) };
     adsService = { adDataArr: [] };
     push = { showNotificationPopup: false, onDialogSuccess: vi.fn(), onDialogCancel: vi.fn() };
     TestBed.configureTestingModule({
+      imports: [BrowsePage],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -60,6 +61,8 @@ describe('BrowsePage', () => {
         { provide: IntroductionReminderService, useValue: { introduction: { doShow: false }, isValentines: false } },
       ],
     });
+    // The popups are deferred blocks of the page.
+    await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('en', { error_list: 'Error loading items', refresh: 'Refresh' });
     TestBed.inject(TranslateService).use('en');
     TestBed.inject(ApiService).apiToken = 'token';

@@ -74,21 +74,26 @@ export type BrowseFilter = (typeof BROWSE_FILTERS)[number]['value'];
     <ion-header>
       <app-tab-toolbar heading="title_browse" />
     </ion-header>
-    <app-push-notifications-popup
-      [doShow]="push.showNotificationPopup"
-      (doShowChange)="push.showNotificationPopup = $event"
-      (onSuccess)="push.onDialogSuccess()"
-      (onCancel)="push.onDialogCancel()"
-    />
+    <!-- Both popups load with their first showing: most visits never need them. -->
+    @defer (when push.showNotificationPopup) {
+      <app-push-notifications-popup
+        [doShow]="push.showNotificationPopup"
+        (doShowChange)="push.showNotificationPopup = $event"
+        (onSuccess)="push.onDialogSuccess()"
+        (onCancel)="push.onDialogCancel()"
+      />
+    }
     <app-happy-hour />
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content />
       </ion-refresher>
-      <app-introduction-popup
-        [(doShow)]="introductions.introduction.doShow"
-        [isValentines]="introductions.isValentines"
-      />
+      @defer (when introductions.introduction.doShow) {
+        <app-introduction-popup
+          [(doShow)]="introductions.introduction.doShow"
+          [isValentines]="introductions.isValentines"
+        />
+      }
       <ion-item lines="none">
         <ion-select
           [label]="'browse_by' | translate"
