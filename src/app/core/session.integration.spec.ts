@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AnalyticsService } from '../insights/services/analytics.service';
@@ -43,6 +44,7 @@ function startApp(store: MemorySecureStore) {
     providers: [
       provideHttpClient(),
       provideRouter([]),
+      provideTranslateService(),
       { provide: SECURE_STORE, useValue: store },
       {
         provide: StorageService,
