@@ -44,6 +44,15 @@ function atBothSpeeds(name, { sample, ...rest }) {
   }));
 }
 
+/** Both speeds of a timing whose first, unthrottled run warms the page up before the measured runs. */
+function warmedAtBothSpeeds(name, goal, measure) {
+  return atBothSpeeds(name, {
+    goal,
+    prepare: (ctx) => measure(ctx, 1),
+    sample: (ctx, _run, cpu) => measure(ctx, cpu),
+  });
+}
+
 /**
  * A case is one row. `sample(ctx, run)` measures once and returns { value, baseline } (or { text, ok } for a check);
  * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
@@ -114,21 +123,15 @@ const cases = [
     prepare: (ctx) => ctx.reorderDrag(1),
     sample: (ctx) => ctx.reorderDrag(4),
   },
-  ...atBothSpeeds("tap on a notification's open to the updates feed's rows shown", {
-    goal: below(1000),
-    prepare: (ctx) => ctx.notificationToUpdates(1),
-    sample: (ctx, _run, cpu) => ctx.notificationToUpdates(cpu),
-  }),
-  ...atBothSpeeds("tap on a wizard step's next to the next step visible", {
-    goal: below(100),
-    prepare: (ctx) => ctx.wizardStep(1),
-    sample: (ctx, _run, cpu) => ctx.wizardStep(cpu),
-  }),
-  ...atBothSpeeds("tap on a browse tile to the profile's first photo painted", {
-    goal: below(100),
-    prepare: (ctx) => ctx.profileFromTile(1),
-    sample: (ctx, _run, cpu) => ctx.profileFromTile(cpu),
-  }),
+  ...warmedAtBothSpeeds("tap on a notification's open to the updates feed's rows shown", below(1000), (ctx, cpu) =>
+    ctx.notificationToUpdates(cpu),
+  ),
+  ...warmedAtBothSpeeds("tap on a wizard step's next to the next step visible", below(100), (ctx, cpu) =>
+    ctx.wizardStep(cpu),
+  ),
+  ...warmedAtBothSpeeds("tap on a browse tile to the profile's first photo painted", below(100), (ctx, cpu) =>
+    ctx.profileFromTile(cpu),
+  ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
     prepare: (ctx) => ctx.liveMessages(1),
@@ -138,11 +141,7 @@ const cases = [
     goal: below(100),
     sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
   }),
-  ...atBothSpeeds('tap on send to the own bubble painted', {
-    goal: below(100),
-    prepare: (ctx) => ctx.sendToBubble(1),
-    sample: (ctx, _run, cpu) => ctx.sendToBubble(cpu),
-  }),
+  ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
   {
     name: 'frame time p95 scrolling a chat of 1,000 messages, CPU 4x',
     platform: true,
@@ -156,11 +155,9 @@ const cases = [
     prepare: (ctx) => ctx.fullViewSwipe(1),
     sample: (ctx, _run, cpu) => ctx.fullViewSwipe(cpu),
   }),
-  ...atBothSpeeds('platform link to the manage-account page visible', {
-    goal: below(100),
-    prepare: (ctx) => ctx.linkToPage(1),
-    sample: (ctx, _run, cpu) => ctx.linkToPage(cpu),
-  }),
+  ...warmedAtBothSpeeds('platform link to the manage-account page visible', below(100), (ctx, cpu) =>
+    ctx.linkToPage(cpu),
+  ),
   ...atBothSpeeds('browse grid of 1,000 members, scroll frame time p95', {
     // One 60 Hz frame; the goal counts at 4x CPU.
     goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
@@ -199,11 +196,9 @@ const cases = [
     prepare: (ctx) => ctx.fastMatchDrag(1),
     sample: (ctx, _run, cpu) => ctx.fastMatchDrag(cpu),
   }),
-  ...atBothSpeeds("tap on fast match's like to the next card shown, the app's own work", {
-    goal: below(100),
-    prepare: (ctx) => ctx.fastMatchLike(1),
-    sample: (ctx, _run, cpu) => ctx.fastMatchLike(cpu),
-  }),
+  ...warmedAtBothSpeeds("tap on fast match's like to the next card shown, the app's own work", below(100), (ctx, cpu) =>
+    ctx.fastMatchLike(cpu),
+  ),
   {
     name: 'API client, 1,000 sequential',
     platform: true,
