@@ -182,6 +182,11 @@ async function svgSize(url: string): Promise<[number, number]> {
   return [Number(width), Number(height)];
 }
 
+/** The picture commands received so far; the background boot may still be sending its own. */
+async function pictureCommands(): Promise<string[]> {
+  return (await platform.commands()).filter((command) => command.startsWith('Picture'));
+}
+
 test.describe('photo editor', () => {
   test('a quarter turn and a crop reach the stored picture, the grid and the avatar', async ({ page }) => {
     await openEditor(page);
@@ -215,7 +220,7 @@ test.describe('photo editor', () => {
       .getByRole('button', { name: t('save') })
       .click();
     await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
-    expect(await platform.commands()).toEqual(['PictureRotate', 'PictureCrop']);
+    expect(await pictureCommands()).toEqual(['PictureRotate', 'PictureCrop']);
     const [rotate] = await platform.requests('PictureRotate');
     expect(rotate.body).toMatchObject({ rotation: '1', image_id: main.image_id });
     const [crop] = await platform.requests('PictureCrop');
@@ -241,7 +246,7 @@ test.describe('photo editor', () => {
       .getByRole('button', { name: t('save') })
       .click();
     await expect(page).toHaveURL(/\/app\/my-profile-edit$/);
-    expect(await platform.commands()).toEqual([]);
+    expect(await pictureCommands()).toEqual([]);
   });
 });
 
