@@ -2,7 +2,17 @@ import type { Browser, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { APP_URL, expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import {
+  APP_URL,
+  expect,
+  plantSession,
+  platform,
+  PLATFORM_URL,
+  renderSideMenu,
+  t,
+  test,
+  transitionsDone,
+} from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
@@ -124,6 +134,7 @@ test('two members chat live: the bubble at once, a toast with sound and badges e
 
   await signedIn(page, heather);
   const b = await secondMember(browser, rowan);
+  await renderSideMenu(b.page);
   await expect.poll(() => secrets.length).toBe(1);
   await expect.poll(() => subscribers(rowan.userId)).toBe(1);
 
