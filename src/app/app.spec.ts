@@ -139,7 +139,7 @@ const STARTUP = [
   'restore',
 ];
 
-function configure(world: World, withShell = false) {
+async function configure(world: World, withShell = false): Promise<void> {
   const providers = [
     provideRouter([
       { path: 'welcome', component: BlankPage },
@@ -175,6 +175,8 @@ function configure(world: World, withShell = false) {
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
+    // The menu's content is a deferred block: its component loads on its own.
+    await TestBed.compileComponents();
     return;
   }
   TestBed.configureTestingModule({
@@ -185,6 +187,7 @@ function configure(world: World, withShell = false) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
 }
 
 /** The component with its start-up begun, reading the world's settings and native splash. */
@@ -205,10 +208,10 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('AppComponent start-up', () => {
   let world: World;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     world = startupWorld();
-    configure(world);
+    await configure(world);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -417,7 +420,7 @@ describe('AppComponent side menu', () => {
 
   beforeEach(async () => {
     world = startupWorld();
-    configure(world, true);
+    await configure(world, true);
     fixture = create(world);
     await vi.waitFor(() => expect(world.boot.startInitialBoot).toHaveBeenCalled());
     await fixture.whenStable();

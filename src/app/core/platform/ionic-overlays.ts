@@ -46,12 +46,14 @@ export class IonicOverlays {
     return this.load('toast', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   }
 
-  /** `unprovided`: a controller that is not `providedIn: 'root'` gets an injector of its own under the app's. */
+  /** `unprovided`: a controller that is not `providedIn: 'root'` gets an injector of its own under the app's, unless one is provided. */
   private load<T>(kind: string, type: () => Promise<Type<T>>, unprovided = false): Promise<T> {
     let controller = this.controllers.get(kind) as Promise<T> | undefined;
     if (!controller) {
       controller = type().then((loaded) =>
-        unprovided ? createEnvironmentInjector([loaded], this.environment).get(loaded) : this.injector.get(loaded),
+        unprovided
+          ? (this.injector.get(loaded, null) ?? createEnvironmentInjector([loaded], this.environment).get(loaded))
+          : this.injector.get(loaded),
       );
       // A chunk that did not arrive (a dropped connection) is fetched again on the next use.
       controller.catch(() => this.controllers.delete(kind));
