@@ -186,6 +186,31 @@ const cases = [
     runs: 1,
     sample: async (ctx) => ({ value: (await ctx.gridWeight()).heap, baseline: undefined }),
   },
+  ...warmedAtBothSpeeds(
+    'a relation list with 1,000 members: tab tap to the first rows painted',
+    undefined,
+    (ctx, cpu) => ctx.relationTab(cpu),
+  ),
+  {
+    name: 'a relation list with 1,000 members, scroll frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx, run) => {
+      const { p95, p50, frames } = await ctx.relationScroll(`4:${run}`);
+      return { value: p95, baseline: undefined, detail: { p50, frames } };
+    },
+  },
+  {
+    name: 'a relation list with 1,000 members, JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => {
+      const { heap, tiles } = await ctx.relationWeight();
+      return { value: heap, baseline: undefined, detail: { tiles } };
+    },
+  },
   ...atBothSpeeds('tap on a browse filter to the first new tile shown', {
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
@@ -280,6 +305,11 @@ const BASELINES = {
     "none; the e2e build with a planted session, the seeded member's preferences widened and 1,000 generated " +
     'members loaded by scrolling: rAF intervals during a touch scroll gesture of 6,000 px at 1,500 px/s; nodes ' +
     'and heap (after a collection) with every tile in the grid',
+  'a relation list':
+    "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
+    "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
+    '1,000 loaded by scrolling, rAF intervals of the same touch scroll as the browse grid, and the heap after a ' +
+    'collection',
   'browse filter':
     'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
     'first frame with a tile of the new list after the grid emptied',
@@ -1051,6 +1081,30 @@ async function stageLongGrid(base) {
   if (!added.ok) throw new Error(`stand-in control members answered ${added.status}`);
 }
 
+/** Scrolls the list to its end until `count` tiles are there, page by page, then back to the top. */
+async function loadByScrolling(page, contentSelector, tileSelector, count, errors) {
+  for (let shown = 0; shown < count;) {
+    shown = await page.evaluate(
+      async ([content, selector]) => {
+        const scroller = await document.querySelector(content).getScrollElement();
+        const before = document.querySelectorAll(selector).length;
+        scroller.scrollTop = scroller.scrollHeight;
+        for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        return document.querySelectorAll(selector).length;
+      },
+      [contentSelector, tileSelector],
+    );
+    if (errors.length > 0) throw new Error(`page error on ${contentSelector}: ${errors[0]}`);
+  }
+  await page.evaluate(async (content) => {
+    const scroller = await document.querySelector(content).getScrollElement();
+    scroller.scrollTop = 0;
+  }, contentSelector);
+  await sleep(500);
+}
+
 /** The browse page with 1,000 members loaded by scrolling to the end, page by page, and back to the top. */
 async function longGrid() {
   const base = await platform();
@@ -1064,24 +1118,7 @@ async function longGrid() {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${url}/`);
   await page.locator(GRID_TILE).first().waitFor({ timeout: 30_000 });
-  for (let count = 0; count < GRID_MEMBERS;) {
-    count = await page.evaluate(async (selector) => {
-      const content = document.querySelector('app-browse ion-content');
-      const scroller = await content.getScrollElement();
-      const before = document.querySelectorAll(selector).length;
-      scroller.scrollTop = scroller.scrollHeight;
-      for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
-        await new Promise((done) => setTimeout(done, 50));
-      }
-      return document.querySelectorAll(selector).length;
-    }, GRID_TILE);
-    if (errors.length > 0) throw new Error(`page error on the browse page: ${errors[0]}`);
-  }
-  await page.evaluate(async () => {
-    const scroller = await document.querySelector('app-browse ion-content').getScrollElement();
-    scroller.scrollTop = 0;
-  });
-  await sleep(500);
+  await loadByScrolling(page, 'app-browse ion-content', GRID_TILE, GRID_MEMBERS, errors);
   return { context, page };
 }
 
@@ -1091,37 +1128,42 @@ const gridScroll = onceByKey((key) => gridScrollOnce(Number(key.split(':')[0])))
 async function gridScrollOnce(cpuRate) {
   const { context, page } = await longGrid();
   try {
-    const cdp = await context.newCDPSession(page);
-    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (window.__recording) requestAnimationFrame(tick);
-      };
-      window.__recording = true;
-      requestAnimationFrame(tick);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -6000,
-      speed: 1500,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const frames = await page.evaluate(() => {
-      window.__recording = false;
-      return window.__frames.slice(1);
-    });
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return { p50: at(0.5), p95: at(0.95), frames: frames.length };
+    return await scrollFrames(context, page, cpuRate);
   } finally {
     await context.close();
   }
+}
+
+/** p50 and p95 of the rAF intervals while a 6,000 px touch scroll gesture runs at 1,500 px/s. */
+async function scrollFrames(context, page, cpuRate) {
+  const cdp = await context.newCDPSession(page);
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__recording) requestAnimationFrame(tick);
+    };
+    window.__recording = true;
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 200,
+    y: 600,
+    yDistance: -6000,
+    speed: 1500,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    window.__recording = false;
+    return window.__frames.slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p95: at(0.95), frames: frames.length };
 }
 
 /** DOM nodes and JS heap (after a collection) with the 1,000 members shown. */
@@ -1134,6 +1176,84 @@ const gridWeight = once(async () => {
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const tiles = await page.locator(GRID_TILE).count();
     return { nodes, heap: usedSize / 1_000_000, tiles };
+  } finally {
+    await context.close();
+  }
+});
+
+// ---------------------------------------------------------------- a relation list
+
+const RELATION_MEMBERS = 1000;
+const RELATION_TILE = 'app-we-liked a.member-tile';
+
+/**
+ * The seeded member with 1,000 members on her I Like list, on the meet page's first tab: the boot has loaded
+ * the list's first page, as it does for every member.
+ */
+async function meetWithLongList() {
+  return signedInPage('/app/tabs/meet/fast-match', undefined, (base) =>
+    controlWith(base, 'relations', { username: LOGIN_ACCOUNT.username, list: 'we-liked', count: RELATION_MEMBERS }),
+  );
+}
+
+/** From the tap on the I Like tab to the first frame with its first row of tiles laid out and shown. */
+async function relationTab(cpuRate) {
+  const { context, page, errors } = await meetWithLongList();
+  try {
+    // A member taps once the page has settled and the boot's pages are in.
+    await sleep(2000);
+    await page.evaluate((selector) => {
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true });
+      const check = () => {
+        const tile = document.querySelector(selector);
+        const box = tile?.getBoundingClientRect();
+        if (window.__tapAt !== undefined && box && box.width > 0 && box.top < window.innerHeight) {
+          const pageEl = tile.closest('.ion-page');
+          if (!pageEl?.classList.contains('ion-page-invisible')) {
+            window.__rowsPainted = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, RELATION_TILE);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('ion-tab-button[tab="we-liked"]').click();
+    await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the meet page: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The I Like tab with all 1,000 members loaded by scrolling, back at the top. */
+async function longRelationList() {
+  const { context, page, errors } = await meetWithLongList();
+  await page.locator('ion-tab-button[tab="we-liked"]').click();
+  await page.locator(RELATION_TILE).first().waitFor({ timeout: 30_000 });
+  await loadByScrolling(page, 'app-we-liked ion-content', RELATION_TILE, RELATION_MEMBERS, errors);
+  return { context, page };
+}
+
+const relationScroll = onceByKey(async (key) => {
+  const { context, page } = await longRelationList();
+  try {
+    return await scrollFrames(context, page, Number(key.split(':')[0]));
+  } finally {
+    await context.close();
+  }
+});
+
+/** JS heap (after a collection) with the 1,000 members of the list shown. */
+const relationWeight = once(async () => {
+  const { context, page } = await longRelationList();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { heap: usedSize / 1_000_000, tiles: await page.locator(RELATION_TILE).count() };
   } finally {
     await context.close();
   }
@@ -1596,6 +1716,9 @@ const ctx = {
   chatScroll,
   gridScroll,
   gridWeight,
+  relationTab,
+  relationScroll,
+  relationWeight,
   filterToTile,
   fastMatchDrag,
   fastMatchLike,
