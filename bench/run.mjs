@@ -1604,11 +1604,18 @@ async function main() {
     );
   }
   const rows = [];
+  const started = performance.now();
   for (const testCase of selected) {
     if (stopping) return;
     process.stderr.write(`measuring ${testCase.name} ...\n`);
-    rows.push(await measure(testCase));
+    const rowStarted = performance.now();
+    const row = await measure(testCase);
+    // What each row costs, so the whole run stays affordable (builds included in the first row that needs them).
+    row.seconds = Math.round((performance.now() - rowStarted) / 100) / 10;
+    process.stderr.write(`  ${row.seconds} s\n`);
+    rows.push(row);
   }
+  const minutes = (performance.now() - started) / 60_000;
 
   const chromiumVersion = browser?.version();
   await shutdown();
@@ -1631,6 +1638,7 @@ async function main() {
       'the next card.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
+  console.log(`\nMeasured in ${minutes.toFixed(1)} min.`);
 
   const resultsDir = join(ROOT, 'bench/results');
   mkdirSync(resultsDir, { recursive: true });
@@ -1648,6 +1656,8 @@ async function main() {
     commit: git('rev-parse HEAD'),
     uncommittedChanges: git('status --porcelain')?.length > 0,
     runs: RUNS,
+    shellPairs: SHELL_PAIRS,
+    minutes: Math.round(minutes * 10) / 10,
     node: process.version,
     chromium: chromiumVersion,
     rows,
