@@ -148,7 +148,7 @@ test('without premium, Likes Me and Viewed Me show their premium face; the menu 
   expect(await pagesAsked('ProfileLikedUs')).toEqual(['1']);
 
   // The side menu's viewed-me entry counts the server's total, not the 50 loaded.
-  await page.locator('app-liked-us ion-menu-button').click();
+  await page.locator('app-meet ion-menu-button').click();
   const entry = page.locator('ion-menu ion-item', { hasText: t('title-viewed-my-profile') });
   await expect(entry.locator('ion-badge')).toHaveText(String(viewers));
   await entry.click();

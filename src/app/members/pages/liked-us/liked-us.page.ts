@@ -21,7 +21,7 @@ import { provideRelationList } from '../../components/relation-list/relation-lis
   ],
   providers: [provideRelationList('liked-us')],
   template: `
-    <app-relation-list-header heading="title_liked_us" [withMenu]="true" />
+    <app-relation-list-header heading="title-liked-us" />
     <app-happy-hour />
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="list().refresh($event)">

@@ -13,7 +13,7 @@ import { provideRelationList } from '../../components/relation-list/relation-lis
   imports: [IonContent, IonRefresher, IonRefresherContent, RelationListComponent, RelationListHeaderComponent],
   providers: [provideRelationList('i-viewed')],
   template: `
-    <app-relation-list-header heading="title_i_viewed" />
+    <app-relation-list-header heading="title-viewed-my-profile" />
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="list().refresh($event)">
         <ion-refresher-content refreshingSpinner="crescent" />

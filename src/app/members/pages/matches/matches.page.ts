@@ -11,7 +11,7 @@ import { provideRelationList } from '../../components/relation-list/relation-lis
   imports: [IonContent, RelationListComponent, RelationListHeaderComponent],
   providers: [provideRelationList('matches')],
   template: `
-    <app-relation-list-header heading="title_matches" />
+    <app-relation-list-header heading="title-matches" />
     <ion-content>
       <app-relation-list />
     </ion-content>

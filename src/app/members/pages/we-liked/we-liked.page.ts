@@ -21,7 +21,7 @@ import { provideRelationList } from '../../components/relation-list/relation-lis
   ],
   providers: [provideRelationList('we-liked')],
   template: `
-    <app-relation-list-header heading="title_we_liked" [withMenu]="true" />
+    <app-relation-list-header heading="title-we-liked" />
     <app-happy-hour />
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="list().refresh($event)">
