@@ -227,7 +227,6 @@ export function startupMarks(page: Page): Promise<StartupMark[]> {
   return page.evaluate(() => (window as unknown as { startupMarks: StartupMark[] }).startupMarks);
 }
 
-/** Ionic's page transition is over. */
 /**
  * The side menu's content is rendered on the menu's first opening: opens and closes it once without
  * animation, so a test can follow what the closed menu shows.
@@ -244,8 +243,11 @@ export async function renderSideMenu(page: Page): Promise<void> {
   await page.locator('ion-menu[menu-id="main"] ion-item.menu-entry').first().waitFor({ state: 'attached' });
 }
 
+/** Ionic's page transition is over (endless animations, such as a spinner's or a skeleton's, never end). */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
