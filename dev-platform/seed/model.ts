@@ -157,6 +157,17 @@ export interface PhotoCommentEntry {
   ts: number;
 }
 
+/** A message of the platform to one member, read-only, shown in the inbox's deals thread. */
+export interface Deal {
+  id: number;
+  user_id: number;
+  ts: number;
+  /** HTML with links. */
+  body: string;
+  type: number;
+  type_name: string;
+}
+
 export interface SeedData {
   members: Member[];
   likes: Like[];
@@ -164,4 +175,5 @@ export interface SeedData {
   threads: Thread[];
   photoLikes: PhotoLike[];
   photoComments: PhotoCommentEntry[];
+  deals?: Deal[];
 }
