@@ -1,91 +1,100 @@
-import { DestroyRef, Directive, ElementRef, inject, InjectionToken, input, OnInit, output } from '@angular/core';
+import {
+  AfterViewInit,
+  booleanAttribute,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  numberAttribute,
+  OnDestroy,
+  output,
+} from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { asyncScheduler, SchedulerLike, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 
-/** The timer a press is measured with; tests put a virtual one in its place. */
-export const LONG_PRESS_SCHEDULER = new InjectionToken<SchedulerLike>('long-press scheduler', {
-  providedIn: 'root',
-  factory: () => asyncScheduler,
-});
+import { SCHEDULER } from '../utils/clock';
 
+/** How long a press is held before it counts, unless the element asks for another hold. */
 export const LONG_PRESS_MILLIS = 500;
-/** A finger that travels this far is scrolling or swiping, not pressing. */
-const MOVE_SLOP_PX = 10;
+/** A finger that travels further than this is scrolling or swiping, not pressing. */
+export const LONG_PRESS_SLOP_PX = 10;
 
 /**
- * Reports a press held still for `longPressMillis` with the element's `id`, once per press. Moving or
- * lifting the finger earlier reports nothing. The gesture never takes a touch away from the list's scroll
- * or pull-to-refresh: it yields to any other gesture that wants the same touch.
+ * Reports a press held in place: `onLongPressEnd` gives the element's `id`, once per press, when the hold has
+ * lasted `longPress` milliseconds (`<div longPress>` for the default, `[longPress]="800"` for another hold).
+ * Releasing earlier, or moving the finger away, reports nothing. Taps still reach the element as usual, unless
+ * `longPressSuppressesClick` is set: then the click that ends a reported press is swallowed.
+ *
+ * The gesture yields every touch to the others that want it (a list's pull-to-refresh, the side menu's swipe):
+ * it claims none at the first contact and gives way as soon as the finger travels.
  */
 @Directive({
-  // eslint-disable-next-line @angular-eslint/directive-selector -- the attribute name the screens' markup uses
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the attribute the grids and lists carry
   selector: '[longPress]',
+  host: { '(contextmenu)': '$event.preventDefault()' },
 })
-export class LongPressDirective implements OnInit {
+export class LongPressDirective implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly gestures = inject(GestureController);
-  private readonly scheduler = inject(LONG_PRESS_SCHEDULER);
+  private readonly scheduler = inject(SCHEDULER);
 
-  readonly longPressMillis = input(LONG_PRESS_MILLIS);
-  /** Swallows the click that ends a reported press, so the press does not also count as a tap. */
-  readonly longPressSuppressesClick = input(false);
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event name the screens' markup uses
+  readonly longPress = input(LONG_PRESS_MILLIS, {
+    transform: (value: unknown) => numberAttribute(value, LONG_PRESS_MILLIS),
+  });
+  readonly longPressSuppressesClick = input(false, { transform: booleanAttribute });
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event name the grids and lists bind to
   readonly onLongPressEnd = output<string>();
 
-  private pending?: Subscription;
-  private swallowClick = false;
   private gesture?: Gesture;
+  private hold?: Subscription;
+  private swallowClick = false;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.cancel();
-      this.gesture?.destroy();
-      this.host.removeEventListener('click', this.onClick, true);
-    });
-  }
-
-  ngOnInit(): void {
-    this.gesture = this.gestures.create(
-      {
-        el: this.host,
-        gestureName: 'long-press',
-        threshold: MOVE_SLOP_PX,
-        gesturePriority: -100,
-        passive: true,
-        // Called on the touch that begins a press; the gesture itself starts only once the finger moves.
-        canStart: () => {
-          this.press();
-          return true;
-        },
-        onStart: () => this.cancel(),
-        onEnd: () => this.cancel(),
-        notCaptured: () => this.cancel(),
+  ngAfterViewInit(): void {
+    this.gesture = this.gestures.create({
+      el: this.host,
+      gestureName: 'long-press',
+      threshold: LONG_PRESS_SLOP_PX,
+      // Any other gesture that asks for the same touch wins it.
+      gesturePriority: -100,
+      passive: true,
+      // Asked at the first contact: the hold is timed from there, without taking the touch.
+      canStart: () => {
+        this.pressed();
+        return true;
       },
-      false,
-    );
+      // The finger travelled past the slop: a scroll or a swipe, not a press.
+      onStart: () => this.released(),
+      onEnd: () => this.released(),
+      notCaptured: () => this.released(),
+    });
     this.gesture.enable(true);
-    this.host.addEventListener('click', this.onClick, true);
+    this.host.addEventListener('click', this.clicked, true);
   }
 
-  private press(): void {
-    this.cancel();
+  ngOnDestroy(): void {
+    this.released();
+    this.gesture?.destroy();
+    this.host.removeEventListener('click', this.clicked, true);
+  }
+
+  private pressed(): void {
+    this.hold?.unsubscribe();
     this.swallowClick = false;
-    const active = this.host.ownerDocument.activeElement as HTMLElement | null;
-    active?.blur?.();
-    this.pending = this.scheduler.schedule(() => {
-      this.pending = undefined;
+    (this.host.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
+    this.hold = this.scheduler.schedule(() => {
+      this.hold = undefined;
       this.swallowClick = this.longPressSuppressesClick();
       this.onLongPressEnd.emit(this.host.id);
-    }, this.longPressMillis());
+    }, this.longPress());
   }
 
-  private cancel(): void {
-    this.pending?.unsubscribe();
-    this.pending = undefined;
+  private released(): void {
+    this.hold?.unsubscribe();
+    this.hold = undefined;
   }
 
-  private readonly onClick = (event: Event) => {
+  private readonly clicked = (event: Event) => {
     if (!this.swallowClick) return;
     this.swallowClick = false;
     event.preventDefault();
