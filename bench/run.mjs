@@ -202,6 +202,31 @@ const cases = [
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
   }),
+  ...atBothSpeeds('the inbox with 1,000 threads: tap on the inbox button to the first rows painted', {
+    prepare: (ctx) => ctx.inboxFirstRows(1),
+    sample: (ctx, _run, cpu) => ctx.inboxFirstRows(cpu),
+  }),
+  {
+    name: 'the inbox with 1,000 threads: scroll frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    // One 60 Hz frame.
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx) => {
+      const { p95, p50, frames, rows } = await ctx.inboxScroll(4);
+      return { value: p95, baseline: undefined, detail: { p50, frames, rows } };
+    },
+  },
+  {
+    name: 'the inbox with 1,000 threads: JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => {
+      const { heap, nodes } = await ctx.inboxWeight();
+      return { value: heap, baseline: undefined, detail: { nodes } };
+    },
+  },
   ...atBothSpeeds('frame time p95 of a fast-match drag and fly-out', {
     // One 60 Hz frame, with the same allowance for requestAnimationFrame's jitter.
     goal: below(17.2),
@@ -292,6 +317,11 @@ const BASELINES = {
     "none; the e2e build with a planted session, the seeded member's preferences widened and 1,000 generated " +
     'members loaded by scrolling: rAF intervals during a touch scroll gesture of 6,000 px at 1,500 px/s; nodes ' +
     'and heap (after a collection) with every tile in the grid',
+  'the inbox':
+    "none; the e2e build with a planted session, the seeded member's inbox filled to 1,000 threads with generated " +
+    "members: from the tap on the browse toolbar's inbox button to the first frame with the first thread rows laid " +
+    'out and shown; rAF intervals of a touch scroll of 6,000 px at 1,500 px/s down the loaded list; heap after a ' +
+    'collection with the list loaded and scrolled through',
   'browse filter':
     'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
     'first frame with a tile of the new list after the grid emptied',
@@ -1098,6 +1128,117 @@ const gridWeight = once(async () => {
   }
 });
 
+// ---------------------------------------------------------------- the inbox
+
+const INBOX_THREADS = 1000;
+const INBOX_ROW = 'app-inbox .inbox-list .inbox-row:not(.inbox-ad)';
+
+/** The seeded member's inbox grown to 1,000 threads more, each with a generated member. */
+async function stageLongInbox(base) {
+  await controlWith(base, 'members', { count: INBOX_THREADS });
+  await controlWith(base, 'inbox-threads', { username: LOGIN_ACCOUNT.username, count: INBOX_THREADS });
+}
+
+/** From the next click on, stamps the first frame that shows a laid-out thread row of the inbox. */
+function watchInboxRows(selector) {
+  const check = () => {
+    const row = document.querySelector(selector);
+    const view = row?.closest('.ion-page');
+    const shown =
+      row && view && !view.classList.contains('ion-page-invisible') && row.getBoundingClientRect().height > 0;
+    if (shown) window.__rowsPainted = performance.now();
+    else requestAnimationFrame(check);
+  };
+  document.addEventListener('click', () => requestAnimationFrame(check), { capture: true, once: true });
+}
+
+/** The signed-in member on the browse page, 1,000 threads in the inbox, and the inbox open with its rows. */
+async function openLongInbox(cpuRate) {
+  const session = await signedInPage('/', { stage: (base) => stageLongInbox(base) });
+  const { context, page, errors } = session;
+  const button = page.locator('app-browse').getByRole('link', { name: ENGLISH.title_inbox });
+  await button.waitFor({ timeout: 30_000 });
+  // A member taps once the home page has settled.
+  await sleep(2000);
+  await markTap(page);
+  await page.evaluate(watchInboxRows, INBOX_ROW);
+  await slowCpu(context, page, cpuRate);
+  await button.click();
+  await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 60_000 });
+  if (errors.length > 0) throw new Error(`page error in the inbox: ${errors[0]}`);
+  return session;
+}
+
+async function inboxFirstRows(cpuRate) {
+  const { context, page } = await openLongInbox(cpuRate);
+  try {
+    return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** p50 and p95 of the frame intervals while a touch scroll runs down the inbox, drawing rows as it goes. */
+async function inboxScroll(cpuRate) {
+  const { context, page } = await openLongInbox(1);
+  try {
+    await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+    await sleep(500);
+    const cdp = await context.newCDPSession(page);
+    await slowCpu(context, page, cpuRate);
+    await page.evaluate(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (window.__recording) requestAnimationFrame(tick);
+      };
+      window.__recording = true;
+      requestAnimationFrame(tick);
+    });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 700,
+      yDistance: -6000,
+      speed: 1500,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    });
+    const frames = await page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+    const rows = await page.locator(INBOX_ROW).count();
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return { p50: at(0.5), p95: at(0.95), frames: frames.length, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+/** JS heap (after a collection) and DOM nodes with the long inbox open and scrolled to its end. */
+async function inboxWeight() {
+  const { context, page } = await openLongInbox(1);
+  try {
+    for (let i = 0; i < 60 && (await page.locator(INBOX_ROW).count()) < INBOX_THREADS; i++) {
+      await page.evaluate(async () => {
+        const scroller = await document.querySelector('app-inbox ion-content').getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await sleep(150);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { heap: usedSize / 1_000_000, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
 /** From the tap on a browse filter's option to the first frame that shows a tile of the new list. */
 async function filterToTile(cpuRate) {
   const { context, page, errors } = await signedInPage('/');
@@ -1491,6 +1632,9 @@ const ctx = {
   gridScroll,
   gridWeight,
   filterToTile,
+  inboxFirstRows,
+  inboxScroll,
+  inboxWeight,
   fastMatchDrag,
   fastMatchLike,
   apiPage,

@@ -240,3 +240,18 @@ test('a message from another member comes in as a new unread row at the top of t
   await expect(top).toContainText('Still up for the ridge walk?');
   await expect(top).toHaveClass(/is-unread/);
 });
+
+test('the happy-hour banner counts down above the inbox while the free-messaging window is open', async ({ page }) => {
+  const staged = await fetch(`${PLATFORM_URL}/__control/happy-hour`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ start: 0, end: 40 }),
+  });
+  expect(staged.ok).toBe(true);
+  await signedIn(page, heather);
+  await openInbox(page);
+  const banner = inbox(page).locator('app-happy-hour');
+  await expect(banner).toContainText(t('send_message_for_free'));
+  await expect(banner).toContainText(t('ends_in'));
+  await expect(banner.getByRole('timer')).toHaveText(/^00:[0-3]\d$/);
+});

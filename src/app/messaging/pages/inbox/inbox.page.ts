@@ -49,10 +49,10 @@ import { DebugService } from '../../../core/services/debug.service';
 import { ListLoadEvent } from '../../../core/services/list-paginator';
 import { StateService } from '../../../core/services/state.service';
 import { AdsService } from '../../../insights/services/ads.service';
+import { CHAT_OPEN_STATE_KEY } from '../../models/chat-message';
 import { HappyHourComponent } from '../../components/happy-hour/happy-hour.component';
 import { ChatMessageService } from '../../services/chat-message.service';
 import { ChatService, RosterRow } from '../../services/chat.service';
-import { CHAT_OPEN_STATE_KEY } from '../chat-messages/chat-messages.page';
 import { InboxReadMark, matchesInboxSearch, rowName, selectedThreadIds, threadIdsToDelete } from './inbox-rows';
 import { TruncatePipe } from './truncate.pipe';
 
