@@ -198,6 +198,31 @@ const cases = [
     runs: 1,
     sample: async (ctx) => ({ value: (await ctx.gridWeight()).heap, baseline: undefined }),
   },
+  ...warmedAtBothSpeeds(
+    'a relation list with 1,000 members: tab tap to the first rows painted',
+    undefined,
+    (ctx, cpu) => ctx.relationTab(cpu),
+  ),
+  {
+    name: 'a relation list with 1,000 members, scroll frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx, run) => {
+      const { p95, p50, frames } = await ctx.relationScroll(`4:${run}`);
+      return { value: p95, baseline: undefined, detail: { p50, frames } };
+    },
+  },
+  {
+    name: 'a relation list with 1,000 members, JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => {
+      const { heap, tiles } = await ctx.relationWeight();
+      return { value: heap, baseline: undefined, detail: { tiles } };
+    },
+  },
   ...atBothSpeeds('tap on a browse filter to the first new tile shown', {
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
@@ -322,6 +347,11 @@ const BASELINES = {
     "members: from the tap on the browse toolbar's inbox button to the first frame with the first thread rows laid " +
     'out and shown; rAF intervals of a touch scroll of 6,000 px at 1,500 px/s down the loaded list; heap after a ' +
     'collection with the list loaded and scrolled through',
+  'a relation list':
+    "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
+    "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
+    '1,000 loaded by scrolling, rAF intervals of the same touch scroll as the browse grid, and the heap after a ' +
+    'collection',
   'browse filter':
     'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
     'first frame with a tile of the new list after the grid emptied',
@@ -723,6 +753,25 @@ function settled(page) {
   return page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
 }
 
+/**
+ * From the tap (`markTap`) on, stamps `window.__rowsPainted` at the first frame with an element of `selector` laid
+ * out within the screen on a shown page.
+ */
+function watchRowsAfterTap(selector) {
+  const check = () => {
+    const row = document.querySelector(selector);
+    const box = row?.getBoundingClientRect();
+    if (window.__tapAt !== undefined && box && box.width > 0 && box.top < window.innerHeight) {
+      if (!row.closest('.ion-page')?.classList.contains('ion-page-invisible')) {
+        window.__rowsPainted = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 /** In the page from its first line: the first frame with a row of the updates feed shown. */
 function watchUpdatesShown() {
   const shown = () => {
@@ -1064,28 +1113,35 @@ async function stageLongGrid(base, token) {
   if (!added.ok) throw new Error(`stand-in control members answered ${added.status}`);
 }
 
+/** Scrolls the list to its end until `count` tiles are there, page by page, then back to the top. */
+async function loadByScrolling(page, contentSelector, tileSelector, count, errors) {
+  for (let shown = 0; shown < count;) {
+    shown = await page.evaluate(
+      async ([content, selector]) => {
+        const scroller = await document.querySelector(content).getScrollElement();
+        const before = document.querySelectorAll(selector).length;
+        scroller.scrollTop = scroller.scrollHeight;
+        for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        return document.querySelectorAll(selector).length;
+      },
+      [contentSelector, tileSelector],
+    );
+    if (errors.length > 0) throw new Error(`page error on ${contentSelector}: ${errors[0]}`);
+  }
+  await page.evaluate(async (content) => {
+    const scroller = await document.querySelector(content).getScrollElement();
+    scroller.scrollTop = 0;
+  }, contentSelector);
+  await sleep(500);
+}
+
 /** The browse page with 1,000 members loaded by scrolling to the end, page by page, and back to the top. */
 async function longGrid() {
   const { context, page, errors } = await signedInPage('/', { stage: stageLongGrid });
   await page.locator(GRID_TILE).first().waitFor({ timeout: 30_000 });
-  for (let count = 0; count < GRID_MEMBERS;) {
-    count = await page.evaluate(async (selector) => {
-      const content = document.querySelector('app-browse ion-content');
-      const scroller = await content.getScrollElement();
-      const before = document.querySelectorAll(selector).length;
-      scroller.scrollTop = scroller.scrollHeight;
-      for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
-        await new Promise((done) => setTimeout(done, 50));
-      }
-      return document.querySelectorAll(selector).length;
-    }, GRID_TILE);
-    if (errors.length > 0) throw new Error(`page error on the browse page: ${errors[0]}`);
-  }
-  await page.evaluate(async () => {
-    const scroller = await document.querySelector('app-browse ion-content').getScrollElement();
-    scroller.scrollTop = 0;
-  });
-  await sleep(500);
+  await loadByScrolling(page, 'app-browse ion-content', GRID_TILE, GRID_MEMBERS, errors);
   return { context, page };
 }
 
@@ -1095,22 +1151,27 @@ const gridScroll = onceByKey((key) => gridScrollOnce(Number(key.split(':')[0])))
 async function gridScrollOnce(cpuRate) {
   const { context, page } = await longGrid();
   try {
-    await slowCpu(context, page, cpuRate);
-    await page.evaluate(watchFrames);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -6000,
-      speed: 1500,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const { frames } = await stopFrames(page);
-    return { p50: percentile(frames, 0.5), p95: p95Of(frames), frames: frames.length };
+    return await scrollFrames(context, page, cpuRate);
   } finally {
     await context.close();
   }
+}
+
+/** p50 and p95 of the rAF intervals while a 6,000 px touch scroll gesture runs at 1,500 px/s. */
+async function scrollFrames(context, page, cpuRate) {
+  await slowCpu(context, page, cpuRate);
+  await page.evaluate(watchFrames);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 200,
+    y: 600,
+    yDistance: -6000,
+    speed: 1500,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const { frames } = await stopFrames(page);
+  return { p50: percentile(frames, 0.5), p95: p95Of(frames), frames: frames.length };
 }
 
 /** DOM nodes and JS heap (after a collection) with the 1,000 members shown. */
@@ -1128,6 +1189,71 @@ const gridWeight = once(async () => {
   }
 });
 
+// ---------------------------------------------------------------- a relation list
+
+const RELATION_MEMBERS = 1000;
+const RELATION_TILE = 'app-we-liked a.member-tile';
+
+/**
+ * The seeded member with 1,000 members on her I Like list, on the meet page's first tab: the boot has loaded
+ * the list's first page, as it does for every member.
+ */
+async function meetWithLongList() {
+  return signedInPage('/app/tabs/meet/fast-match', {
+    stage: (base) =>
+      controlWith(base, 'relations', { username: LOGIN_ACCOUNT.username, list: 'we-liked', count: RELATION_MEMBERS }),
+  });
+}
+
+/** From the tap on the I Like tab to the first frame with its first row of tiles laid out and shown. */
+async function relationTab(cpuRate) {
+  const { context, page, errors } = await meetWithLongList();
+  try {
+    // A member taps once the page has settled and the boot's pages are in.
+    await sleep(2000);
+    await markTap(page);
+    await page.evaluate(watchRowsAfterTap, RELATION_TILE);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('ion-tab-button[tab="we-liked"]').click();
+    await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the meet page: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The I Like tab with all 1,000 members loaded by scrolling, back at the top. */
+async function longRelationList() {
+  const { context, page, errors } = await meetWithLongList();
+  await page.locator('ion-tab-button[tab="we-liked"]').click();
+  await page.locator(RELATION_TILE).first().waitFor({ timeout: 30_000 });
+  await loadByScrolling(page, 'app-we-liked ion-content', RELATION_TILE, RELATION_MEMBERS, errors);
+  return { context, page };
+}
+
+const relationScroll = onceByKey(async (key) => {
+  const { context, page } = await longRelationList();
+  try {
+    return await scrollFrames(context, page, Number(key.split(':')[0]));
+  } finally {
+    await context.close();
+  }
+});
+
+/** JS heap (after a collection) with the 1,000 members of the list shown. */
+const relationWeight = once(async () => {
+  const { context, page } = await longRelationList();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { heap: usedSize / 1_000_000, tiles: await page.locator(RELATION_TILE).count() };
+  } finally {
+    await context.close();
+  }
+});
+
 // ---------------------------------------------------------------- the inbox
 
 const INBOX_THREADS = 1000;
@@ -1139,29 +1265,16 @@ async function stageLongInbox(base) {
   await controlWith(base, 'inbox-threads', { username: LOGIN_ACCOUNT.username, count: INBOX_THREADS });
 }
 
-/** From the next click on, stamps the first frame that shows a laid-out thread row of the inbox. */
-function watchInboxRows(selector) {
-  const check = () => {
-    const row = document.querySelector(selector);
-    const view = row?.closest('.ion-page');
-    const shown =
-      row && view && !view.classList.contains('ion-page-invisible') && row.getBoundingClientRect().height > 0;
-    if (shown) window.__rowsPainted = performance.now();
-    else requestAnimationFrame(check);
-  };
-  document.addEventListener('click', () => requestAnimationFrame(check), { capture: true, once: true });
-}
-
-/** The signed-in member on the browse page, 1,000 threads in the inbox, and the inbox open with its rows. */
+/** The signed-in member on the browse page with 1,000 threads, then the tap on the inbox button until rows show. */
 async function openLongInbox(cpuRate) {
-  const session = await signedInPage('/', { stage: (base) => stageLongInbox(base) });
+  const session = await signedInPage('/', { stage: stageLongInbox });
   const { context, page, errors } = session;
   const button = page.locator('app-browse').getByRole('link', { name: ENGLISH.title_inbox });
   await button.waitFor({ timeout: 30_000 });
   // A member taps once the home page has settled.
   await sleep(2000);
   await markTap(page);
-  await page.evaluate(watchInboxRows, INBOX_ROW);
+  await page.evaluate(watchRowsAfterTap, INBOX_ROW);
   await slowCpu(context, page, cpuRate);
   await button.click();
   await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 60_000 });
@@ -1178,57 +1291,24 @@ async function inboxFirstRows(cpuRate) {
   }
 }
 
-/** p50 and p95 of the frame intervals while a touch scroll runs down the inbox, drawing rows as it goes. */
+/** The frame intervals while a touch scroll runs down the freshly opened inbox, which draws its rows as it goes. */
 async function inboxScroll(cpuRate) {
   const { context, page } = await openLongInbox(1);
   try {
-    await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+    await settled(page);
     await sleep(500);
-    const cdp = await context.newCDPSession(page);
-    await slowCpu(context, page, cpuRate);
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (window.__recording) requestAnimationFrame(tick);
-      };
-      window.__recording = true;
-      requestAnimationFrame(tick);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 700,
-      yDistance: -6000,
-      speed: 1500,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const frames = await page.evaluate(() => {
-      window.__recording = false;
-      return window.__frames.slice(1);
-    });
-    const rows = await page.locator(INBOX_ROW).count();
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return { p50: at(0.5), p95: at(0.95), frames: frames.length, rows };
+    const figures = await scrollFrames(context, page, cpuRate);
+    return { ...figures, rows: await page.locator(INBOX_ROW).count() };
   } finally {
     await context.close();
   }
 }
 
-/** JS heap (after a collection) and DOM nodes with the long inbox open and scrolled to its end. */
+/** JS heap (after a collection) and DOM nodes with every row of the long inbox drawn. */
 async function inboxWeight() {
-  const { context, page } = await openLongInbox(1);
+  const { context, page, errors } = await openLongInbox(1);
   try {
-    for (let i = 0; i < 60 && (await page.locator(INBOX_ROW).count()) < INBOX_THREADS; i++) {
-      await page.evaluate(async () => {
-        const scroller = await document.querySelector('app-inbox ion-content').getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await sleep(150);
-    }
+    await loadByScrolling(page, 'app-inbox ion-content', INBOX_ROW, INBOX_THREADS, errors);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -1631,6 +1711,9 @@ const ctx = {
   chatScroll,
   gridScroll,
   gridWeight,
+  relationTab,
+  relationScroll,
+  relationWeight,
   filterToTile,
   inboxFirstRows,
   inboxScroll,
