@@ -185,7 +185,7 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
     type_name: 'promo',
   }));
 
-  return { members, likes, views, threads, photoLikes, photoComments, deals };
+  return { members, likes, views, threads, photoLikes, photoComments, attachments: [], deals };
 }
 
 interface Ids {
