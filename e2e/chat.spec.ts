@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { APP_URL, expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, plantSession, platform, PLATFORM_URL, secondContext, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
@@ -37,23 +37,9 @@ async function signedIn(page: Page, account: Account): Promise<void> {
 
 /** A second member in a browser context of their own, held to the same console rules as the test's page. */
 async function secondMember(browser: Browser, account: Account) {
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await signedIn(page, account);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
-    },
-  };
+  const second = await secondContext(browser);
+  await signedIn(second.page, account);
+  return second;
 }
 
 /** How many clients follow the member's update channel now. */
