@@ -227,9 +227,11 @@ export function startupMarks(page: Page): Promise<StartupMark[]> {
   return page.evaluate(() => (window as unknown as { startupMarks: StartupMark[] }).startupMarks);
 }
 
-/** Ionic's page transition is over. */
+/** Ionic's page transition is over (endless animations, such as a spinner's or a skeleton's, never end). */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
