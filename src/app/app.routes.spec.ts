@@ -1,7 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, provideRouter, Router, Routes, UrlSerializer } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateChildFn,
+  provideRouter,
+  Router,
+  RouterStateSnapshot,
+  Routes,
+  UrlSerializer,
+} from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { ROUTE_WALK } from '../../e2e/route-walk';
@@ -69,6 +77,18 @@ describe('route table', { timeout: 20_000 }, () => {
     setUp();
     await router.navigateByUrl(url);
     expect(routeData(router)).toEqual(data);
+  });
+
+  it('answers a sign-up step at once after its first load, so a tap on "next" waits for no module', async () => {
+    setUp();
+    await router.navigateByUrl('/signup/gender');
+    const guard = router.config.find((route) => route.path === 'signup' && route.canActivateChild)!
+      .canActivateChild![0] as CanActivateChildFn;
+    const answer = TestBed.runInInjectionContext(() =>
+      guard(router.routerState.snapshot.root, { url: '/signup/age' } as RouterStateSnapshot),
+    );
+    // The age step is beyond the first step not yet passed: the guard sends the visitor back to it.
+    expect(answer).toEqual(router.parseUrl('/signup/gender'));
   });
 
   it('opens no page for a URL without a route', async () => {

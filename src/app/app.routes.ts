@@ -13,12 +13,20 @@ const myProfilePage = () => import('./account/pages/my-profile/my-profile.page')
 const errorPage = () => import('./core/pages/error/error.page').then((m) => m.ErrorPage);
 const debugPage = () => import('./insights/pages/debug/debug.page').then((m) => m.DebugPage);
 
-/** Loaded with the first sign-up step, so the wizards stay out of the first bundle. */
+type SignupWizardGuardType = typeof import('./signup/services/signup-wizard.guard').SignupWizardGuard;
+let loadedSignupWizardGuard: SignupWizardGuardType | undefined;
+
+/**
+ * Loaded with the first sign-up step, so the wizards stay out of the first bundle. Once loaded it answers
+ * at once: a step's tap on "next" then navigates without waiting for the module again.
+ */
 const signupWizardGuard: CanActivateChildFn = (route, state) => {
   const injector = inject(Injector);
-  return import('./signup/services/signup-wizard.guard').then((m) =>
-    injector.get(m.SignupWizardGuard).canActivateChild(route, state),
-  );
+  if (loadedSignupWizardGuard) return injector.get(loadedSignupWizardGuard).canActivateChild(route, state);
+  return import('./signup/services/signup-wizard.guard').then((m) => {
+    loadedSignupWizardGuard = m.SignupWizardGuard;
+    return injector.get(m.SignupWizardGuard).canActivateChild(route, state);
+  });
 };
 
 /** The sign-up steps, the same under both wizard prefixes; the prefixes' guard keeps steps from being skipped. */
