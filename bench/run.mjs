@@ -312,6 +312,10 @@ const BASELINES = {
   'tap on send':
     'none; the e2e build, the seeded member in her open chat, from the tap on send to the frame after her own ' +
     'bubble was added (the echo of the answered SendMessage)',
+  "chat's image button":
+    'none; the e2e build, the seeded member in her open chat holding 20 pictures for messages (uploaded through the ' +
+    "stand-in), from the tap on the chat's image button through the lazy pictures page and its list to the first " +
+    'frame with all 20 cells laid out and their pictures decoded',
   'scrolling a chat':
     'none; the e2e build, a conversation of 1,008 messages paged back to the first one, p95 of the frame intervals ' +
     'while it scrolls up 40 px a frame for 240 frames',
