@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { APP_URL, expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { expect, plantSession, platform, secondContext, t, transitionsDone } from './fixtures';
 
 /** Helpers of the chat's browser tests. */
 export type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
@@ -34,23 +34,9 @@ export async function signedIn(page: Page, account: Account): Promise<void> {
 
 /** A second member in a browser context of their own, held to the same console rules as the test's page. */
 export async function secondMember(browser: Browser, account: Account) {
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await signedIn(page, account);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
-    },
-  };
+  const second = await secondContext(browser);
+  await signedIn(second.page, account);
+  return second;
 }
 
 /** Opens the chat with the member as an in-app navigation does, and waits for it to settle. */
