@@ -139,7 +139,7 @@ const STARTUP = [
   'restore',
 ];
 
-function configure(world: World, withShell = false) {
+async function configure(world: World, withShell = false): Promise<void> {
   const providers = [
     provideRouter([
       { path: 'welcome', component: BlankPage },
@@ -175,6 +175,8 @@ function configure(world: World, withShell = false) {
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
+    // The menu's content is a deferred block: its component loads on its own.
+    await TestBed.compileComponents();
     return;
   }
   TestBed.configureTestingModule({
@@ -185,6 +187,7 @@ function configure(world: World, withShell = false) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
 }
 
 /** The component with its start-up begun, reading the world's settings and native splash. */
@@ -205,10 +208,10 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('AppComponent start-up', () => {
   let world: World;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     world = startupWorld();
-    configure(world);
+    await configure(world);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -417,13 +420,31 @@ describe('AppComponent side menu', () => {
 
   beforeEach(async () => {
     world = startupWorld();
-    configure(world, true);
+    await configure(world, true);
     fixture = create(world);
     await vi.waitFor(() => expect(world.boot.startInitialBoot).toHaveBeenCalled());
     await fixture.whenStable();
   });
 
+  /** The content is rendered on the menu's first opening, not with the shell. */
+  async function openMenu(): Promise<void> {
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
+    await fixture.whenStable();
+  }
+
+  it('renders its content on the first opening or once the split pane shows it, not at start', async () => {
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    const splitPane = fixture.nativeElement.querySelector('ion-split-pane');
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
+  });
+
   it('shows the member card and the entries, badges only above 0', async () => {
+    await openMenu();
     world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
     world.unreadCount.countInbox$.next(3);
     await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
@@ -444,6 +465,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
+    await openMenu();
     world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
     world.profileService.viewedMeBadgeCount.set(5);
     await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
@@ -454,6 +476,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('redraws the badges when their counts change after the menu is shown', async () => {
+    await openMenu();
     expect(entries()[0].badge).toBeNull();
     world.unreadCount.countInbox$.next(2);
     world.profileService.viewedMeBadgeCount.set(7);
@@ -465,6 +488,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('closes the menu and opens the entry’s page on a tap', async () => {
+    await openMenu();
     const menu = TestBed.inject(MenuController);
     vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
     const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
