@@ -149,12 +149,12 @@ const cases = [
   ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
-    prepare: (ctx) => ctx.liveMessages(1),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+    prepare: (ctx) => ctx.liveMessages('1:warm-up'),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).median, baseline: undefined }),
   }),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
     goal: below(100),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).p95, baseline: undefined }),
   }),
   ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
   ...warmedAtBothSpeeds(
@@ -1479,7 +1479,10 @@ async function openChatPage(history, stageMore) {
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
-async function liveMessages(cpuRate) {
+/** The median and the p95 rows read the same twenty messages of one run and speed. */
+const liveMessages = onceByKey((key) => liveMessagesOnce(Number(key.split(':')[0])));
+
+async function liveMessagesOnce(cpuRate) {
   const { context, page, errors, base } = await openChatPage(0);
   try {
     await slowCpu(context, page, cpuRate);
