@@ -64,6 +64,8 @@ function startupWorld() {
 
   const world = {
     steps,
+    /** The services that were built, of those the start-up should build only when it reaches them. */
+    built: [] as string[],
     failNext: (name: string, failure: unknown, before?: () => void) => failures.set(name, { failure, before }),
     httpErrors,
     account,
@@ -165,12 +167,12 @@ function configure(world: World, withShell = false) {
     { provide: TrackingService, useValue: world.tracking },
     { provide: AnalyticsHelperService, useValue: world.analyticsHelper },
     { provide: PushNotificationService, useValue: world.push },
-    { provide: BootService, useValue: world.boot },
+    { provide: BootService, useFactory: () => (world.built.push('boot'), world.boot) },
     { provide: DeeplinkService, useValue: world.deeplink },
     { provide: DialogService, useValue: world.dialog },
     { provide: MiscService, useValue: world.misc },
-    { provide: UnreadCountService, useValue: world.unreadCount },
-    { provide: ProfileService, useValue: world.profileService },
+    { provide: UnreadCountService, useFactory: () => (world.built.push('unread count'), world.unreadCount) },
+    { provide: ProfileService, useFactory: () => (world.built.push('profile'), world.profileService) },
     { provide: VECTOR_ANIMATION_PLAYER, useValue: world.player },
   ];
   if (withShell) {
@@ -274,6 +276,8 @@ describe('AppComponent start-up', () => {
         'hide splash 200',
       ]);
       expect(TestBed.inject(Router).url).toBe('/welcome');
+      // Neither the boot nor the menu's counts are needed on the way to the welcome page.
+      expect(world.built).toEqual([]);
     });
 
     it('keeps the session and shows the error page when a boot answer came back empty', async () => {
@@ -415,6 +419,8 @@ describe('AppComponent side menu', () => {
     );
   const text = (selector: string) => fixture.nativeElement.querySelector(selector)?.textContent?.trim();
 
+  const menuElement = () => fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+
   beforeEach(async () => {
     world = startupWorld();
     configure(world, true);
@@ -423,58 +429,95 @@ describe('AppComponent side menu', () => {
     await fixture.whenStable();
   });
 
-  it('shows the member card and the entries, badges only above 0', async () => {
-    world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
-    world.unreadCount.countInbox$.next(3);
-    await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
+  it.each([
+    ['the menu opens', () => menuElement().dispatchEvent(new CustomEvent('ionWillOpen'))],
+    [
+      'the split pane shows it',
+      () =>
+        fixture.nativeElement
+          .querySelector('ion-split-pane')
+          .dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
+    ],
+  ])('draws nothing in the menu until %s', async (_case, show) => {
+    world.unreadCount.countInbox$.next(4);
     await fixture.whenStable();
-    expect(text('.menu-profile__name')).toBe('heather_test, 34');
-    expect(text('.menu-profile__member')).toBe('free_user');
-    expect(fixture.nativeElement.querySelector('.menu-profile img').getAttribute('src')).toBe('/assets/img/avatar.svg');
-    expect(fixture.nativeElement.querySelector('ion-icon[name="bug-outline"]')).toBeNull();
-    expect(entries()).toEqual([
-      { label: 'title_inbox', badge: '3', active: false },
-      { label: 'title_browse', badge: null, active: true },
-      { label: 'tabs_search', badge: null, active: false },
-      { label: 'title-fast-match', badge: null, active: false },
-      { label: 'title-viewed-my-profile', badge: null, active: false },
-      { label: 'match_options', badge: null, active: false },
-      { label: 'title_settings', badge: null, active: false },
-    ]);
+    expect(menuElement().children).toHaveLength(0);
+    expect(world.built).not.toContain('unread count');
+
+    show();
+    await fixture.whenStable();
+    expect(entries()).toHaveLength(7);
+    expect(entries()[0].badge).toBe('4');
   });
 
-  it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
-    world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
-    world.profileService.viewedMeBadgeCount.set(5);
-    await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
+  it('keeps the menu empty while the split pane is hidden', async () => {
+    const pane = fixture.nativeElement.querySelector('ion-split-pane') as HTMLElement;
+    pane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
     await fixture.whenStable();
-    expect(text('.menu-profile__name')).toBe('Rowan, 41');
-    expect(text('.menu-profile__member')).toBe('premium_user');
-    expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
+    expect(menuElement().children).toHaveLength(0);
   });
 
-  it('redraws the badges when their counts change after the menu is shown', async () => {
-    expect(entries()[0].badge).toBeNull();
-    world.unreadCount.countInbox$.next(2);
-    world.profileService.viewedMeBadgeCount.set(7);
-    await fixture.whenStable();
-    expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
-    world.profileService.viewedMeBadgeCount.set(0);
-    await fixture.whenStable();
-    expect(entries()[4].badge).toBeNull();
-  });
+  describe('once opened', () => {
+    beforeEach(async () => {
+      menuElement().dispatchEvent(new CustomEvent('ionWillOpen'));
+      await fixture.whenStable();
+    });
 
-  it('closes the menu and opens the entry’s page on a tap', async () => {
-    const menu = TestBed.inject(MenuController);
-    vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
-    const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
-    const items = fixture.nativeElement.querySelectorAll('ion-item.menu-entry') as NodeListOf<HTMLElement>;
-    items[6].click();
-    await fixture.whenStable();
-    expect(close).toHaveBeenCalledWith('main');
-    expect(TestBed.inject(Router).url).toBe('/app/settings');
-    items[4].click();
-    await fixture.whenStable();
-    expect(TestBed.inject(Router).url).toBe('/app/my-lists/viewed-me');
+    it('shows the member card and the entries, badges only above 0', async () => {
+      world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
+      world.unreadCount.countInbox$.next(3);
+      await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
+      await fixture.whenStable();
+      expect(text('.menu-profile__name')).toBe('heather_test, 34');
+      expect(text('.menu-profile__member')).toBe('free_user');
+      expect(fixture.nativeElement.querySelector('.menu-profile img').getAttribute('src')).toBe(
+        '/assets/img/avatar.svg',
+      );
+      expect(fixture.nativeElement.querySelector('ion-icon[name="bug-outline"]')).toBeNull();
+      expect(entries()).toEqual([
+        { label: 'title_inbox', badge: '3', active: false },
+        { label: 'title_browse', badge: null, active: true },
+        { label: 'tabs_search', badge: null, active: false },
+        { label: 'title-fast-match', badge: null, active: false },
+        { label: 'title-viewed-my-profile', badge: null, active: false },
+        { label: 'match_options', badge: null, active: false },
+        { label: 'title_settings', badge: null, active: false },
+      ]);
+    });
+
+    it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
+      world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
+      world.profileService.viewedMeBadgeCount.set(5);
+      await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
+      await fixture.whenStable();
+      expect(text('.menu-profile__name')).toBe('Rowan, 41');
+      expect(text('.menu-profile__member')).toBe('premium_user');
+      expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
+    });
+
+    it('redraws the badges when their counts change after the menu is shown', async () => {
+      expect(entries()[0].badge).toBeNull();
+      world.unreadCount.countInbox$.next(2);
+      world.profileService.viewedMeBadgeCount.set(7);
+      await fixture.whenStable();
+      expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
+      world.profileService.viewedMeBadgeCount.set(0);
+      await fixture.whenStable();
+      expect(entries()[4].badge).toBeNull();
+    });
+
+    it('closes the menu and opens the entry’s page on a tap', async () => {
+      const menu = TestBed.inject(MenuController);
+      vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
+      const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
+      const items = fixture.nativeElement.querySelectorAll('ion-item.menu-entry') as NodeListOf<HTMLElement>;
+      items[6].click();
+      await fixture.whenStable();
+      expect(close).toHaveBeenCalledWith('main');
+      expect(TestBed.inject(Router).url).toBe('/app/settings');
+      items[4].click();
+      await fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/app/my-lists/viewed-me');
+    });
   });
 });
