@@ -311,11 +311,8 @@ export function playLayerAnimation(container: Element, plan: AnimationPlan, loop
         animation.currentTime = 0;
         animation.play();
       }),
-    stop: () =>
-      each((animation) => {
-        animation.currentTime = 0;
-        animation.pause();
-      }),
+    // Cancelled rather than paused: a hidden layer holds no animation the page would still count as running.
+    stop: () => each((animation) => animation.cancel()),
     destroy: () => {
       each((animation) => animation.cancel());
       stage.remove();

@@ -20,7 +20,10 @@ class FakeAnimation {
   }
   play = vi.fn(() => (this.playState = 'running'));
   pause = vi.fn(() => (this.playState = 'paused'));
-  cancel = vi.fn(() => (this.playState = 'idle'));
+  cancel = vi.fn(() => {
+    this.playState = 'idle';
+    this.currentTime = null;
+  });
 }
 
 describe('vectorAnimationPlayer', () => {
@@ -65,13 +68,13 @@ describe('vectorAnimationPlayer', () => {
     expect(animations.map((animation) => animation.iterations)).toEqual(animations.map(() => 3));
 
     played.stop();
-    expect(animations.every((animation) => animation.currentTime === 0 && animation.playState === 'paused')).toBe(true);
+    expect(animations.every((animation) => animation.playState === 'idle')).toBe(true);
     played.restart();
     expect(animations.every((animation) => animation.playState === 'running' && animation.iterations === 1)).toBe(true);
 
     played.destroy();
     expect(container.children).toHaveLength(0);
-    expect(animations.every((animation) => animation.playState === 'idle')).toBe(true);
+    expect(animations.every((animation) => animation.cancel.mock.calls.length === 2)).toBe(true);
   });
 
   it('hands a file it cannot draw so to the full player', async () => {
