@@ -1,7 +1,8 @@
 // `npm run bench`: size, start-up and speed figures of the app, each the median of BENCH_RUNS runs,
 // next to a baseline measured in the same run. Raw results go to bench/results/.
 // BENCH_RUNS (default 5) sets the runs, BENCH_ONLY=<part of a case name> picks cases,
-// BENCH_BUILD=0 reuses the builds already in dist/bench/.
+// BENCH_BUILD=0 reuses the builds already in dist/bench/. The rows against the bare shell run at least
+// SHELL_PAIRS pairs whatever BENCH_RUNS says: loads on these machines spread by about ±30 % from run to run.
 /* global window, document, getComputedStyle, requestAnimationFrame, indexedDB, crypto, TextEncoder, CustomEvent, history,
    dispatchEvent, PopStateEvent, PerformanceObserver, MutationObserver */
 import { Buffer } from 'node:buffer';
@@ -17,6 +18,7 @@ import { chromium, devices } from '@playwright/test';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.min(Math.max(Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5, 1), 50);
+const SHELL_PAIRS = Math.max(RUNS, 9);
 const ONLY = (process.env.BENCH_ONLY ?? '').toLowerCase();
 // BENCH_PORT_BASE (default 8111) moves the stand-in and the static servers, so two checkouts can bench at once;
 // the e2e build's stand-in address is served as that port.
@@ -42,6 +44,21 @@ function atBothSpeeds(name, { sample, ...rest }) {
     ...rest,
     sample: (ctx, run) => sample(ctx, run, cpu),
   }));
+}
+
+/**
+ * Both speeds of a load timed against the bare shell's first page: each run is one pair, the app's load and then
+ * the shell's (A B A B ...), and the row's ratio is the median of the pairs' ratios, so a slow moment of the
+ * machine falls on both sides of the pair it hits. One unthrottled pair warms both up first.
+ */
+function againstShellAtBothSpeeds(name, goalAt4x, load) {
+  const [unthrottled, slowed] = atBothSpeeds(name, {
+    runs: SHELL_PAIRS,
+    prepare: (ctx) => ctx.pairWithShell(load, 1),
+    sample: (ctx, _run, cpu) => ctx.pairWithShell(load, cpu),
+  });
+  // A phone is the 4x case: that is the row the goal is for.
+  return [unthrottled, { ...slowed, goal: goalAt4x }];
 }
 
 /** Both speeds of a timing whose first, unthrottled run warms the page up before the measured runs. */
@@ -95,18 +112,13 @@ const cases = [
         : { text: `eager: ${app.eagerPages.join(', ')}`, ok: false };
     },
   },
-  ...atBothSpeeds('first page visible', {
-    prepare: (ctx) => ctx.warmPages(),
-    sample: (ctx, run, cpu) => ctx.pageLoads(cpu, run),
-  }),
-  ...atBothSpeeds('cold start to the welcome page visible', {
-    prepare: (ctx) => ctx.coldStart('welcome', 1),
-    sample: (ctx, _run, cpu) => ctx.coldStart('welcome', cpu),
-  }),
-  ...atBothSpeeds('cold start with a stored session to the home page visible', {
-    prepare: (ctx) => ctx.coldStart('home', 1),
-    sample: (ctx, _run, cpu) => ctx.coldStart('home', cpu),
-  }),
+  ...againstShellAtBothSpeeds('first page visible', undefined, (ctx, cpu) => ctx.welcomeLoad(cpu)),
+  ...againstShellAtBothSpeeds('cold start to the welcome page visible', atMost(1.8), (ctx, cpu) =>
+    ctx.coldStart('welcome', cpu),
+  ),
+  ...againstShellAtBothSpeeds('cold start with a stored session to the home page visible', atMost(2.5), (ctx, cpu) =>
+    ctx.coldStart('home', cpu),
+  ),
   ...atBothSpeeds('tap on login to the home page visible', {
     prepare: (ctx) => ctx.loginToHome(1),
     sample: (ctx, _run, cpu) => ctx.loginToHome(cpu),
@@ -186,6 +198,31 @@ const cases = [
     runs: 1,
     sample: async (ctx) => ({ value: (await ctx.gridWeight()).heap, baseline: undefined }),
   },
+  ...warmedAtBothSpeeds(
+    'a relation list with 1,000 members: tab tap to the first rows painted',
+    undefined,
+    (ctx, cpu) => ctx.relationTab(cpu),
+  ),
+  {
+    name: 'a relation list with 1,000 members, scroll frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx, run) => {
+      const { p95, p50, frames } = await ctx.relationScroll(`4:${run}`);
+      return { value: p95, baseline: undefined, detail: { p50, frames } };
+    },
+  },
+  {
+    name: 'a relation list with 1,000 members, JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => {
+      const { heap, tiles } = await ctx.relationWeight();
+      return { value: heap, baseline: undefined, detail: { tiles } };
+    },
+  },
   ...atBothSpeeds('tap on a browse filter to the first new tile shown', {
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
@@ -242,9 +279,9 @@ const BASELINES = {
   'API client, HttpClient': 'plain fetch of the same URL with the same headers, in the same page',
   decode: 'JSON.parse alone of the same 10,000-item body',
   'cold start':
-    'none; the e2e build opened at / in a fresh context against a freshly reset stand-in, from the navigation start ' +
-    'to the first frame with the splash layer gone and the page shown: /welcome without a session, ' +
-    '/app/tabs/browse with a planted session of the seeded member',
+    "the bare shell's first page loaded right after, as in the first page row; the e2e build opened at / in a fresh " +
+    'context against a freshly reset stand-in, from the navigation start to the first frame with the splash layer ' +
+    'gone and the page shown: /welcome without a session, /app/tabs/browse with a planted session of the seeded member',
   'tap on login':
     'none; the e2e build against the stand-in, from the tap on "Sign in" (user name and password typed) ' +
     'through the sign-in, the initial boot and the start-up queue to the browse page shown',
@@ -280,6 +317,11 @@ const BASELINES = {
     "none; the e2e build with a planted session, the seeded member's preferences widened and 1,000 generated " +
     'members loaded by scrolling: rAF intervals during a touch scroll gesture of 6,000 px at 1,500 px/s; nodes ' +
     'and heap (after a collection) with every tile in the grid',
+  'a relation list':
+    "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
+    "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
+    '1,000 loaded by scrolling, rAF intervals of the same touch scroll as the browse grid, and the heap after a ' +
+    'collection',
   'browse filter':
     'none; the e2e build with a planted session on the home page, from the tap on the filter option "New" to the ' +
     'first frame with a tile of the new list after the grid emptied',
@@ -515,9 +557,76 @@ const launchBrowser = once(async () => {
   return browser;
 });
 
-/** In the page from its first line: the time of the first frame with the page's ion-content laid out and shown. */
-function watchFirstVisible(selector) {
+/**
+ * A fresh context of the phone the bench measures on; each of `scripts` (a function or [function, argument]) runs
+ * first in every page.
+ */
+async function phoneContext(...scripts) {
+  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  for (const script of scripts) await context.addInitScript(...[script].flat());
+  return context;
+}
+
+/** The page's uncaught errors, collected from now on. */
+function pageErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function slowCpu(context, page, cpuRate) {
+  if (cpuRate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
+/** Stamps `window.__tapAt` at the next click, before any handler of the page runs. */
+function markTap(page) {
+  return page.evaluate(() =>
+    document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
+  );
+}
+
+/** Frame intervals from requestAnimationFrame, and the long tasks meanwhile, until stopFrames. */
+function watchFrames() {
+  window.__frames = [];
+  window.__longTasks = [];
+  window.__stopFrames = false;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration))).observe({
+    type: 'longtask',
+  });
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (!window.__stopFrames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Stops watchFrames: the intervals since (less the first, partial one) and the long tasks. */
+function stopFrames(page) {
+  return page.evaluate(() => {
+    window.__stopFrames = true;
+    return { frames: window.__frames.slice(1), longTasks: window.__longTasks };
+  });
+}
+
+function percentile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+const p95Of = (values) => percentile(values, 0.95);
+
+/**
+ * In the page from its first line: the time of the first frame with the page's ion-content laid out and shown,
+ * and, given `splashId`, the start-up's splash layer hidden.
+ */
+function watchFirstVisible({ selector, splashId }) {
   const shown = () => {
+    const splash = splashId && document.getElementById(splashId);
+    if (splashId && (!splash || getComputedStyle(splash).display !== 'none')) return false;
     const content = document.querySelector(selector);
     const page = content?.closest('.ion-page');
     if (!content?.shadowRoot || !page || page.classList.contains('ion-page-invisible')) return false;
@@ -532,33 +641,39 @@ function watchFirstVisible(selector) {
   requestAnimationFrame(check);
 }
 
-async function timeToVisible(url, selector, cpuRate) {
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+/**
+ * `url` loaded in a fresh context, with the CPU slowed when asked: the time from the navigation start to the first
+ * frame `watch` (see watchFirstVisible) describes, and the path the page ended at. `before(page)` runs unthrottled
+ * before the load.
+ */
+async function timeToVisible(url, watch, cpuRate, before) {
+  const context = await phoneContext([watchFirstVisible, watch]);
   try {
-    await context.addInitScript(watchFirstVisible, selector);
     const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await before?.(page);
+    const errors = pageErrors(page);
+    await slowCpu(context, page, cpuRate);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: 60_000 });
     if (errors.length > 0) throw new Error(`page error at ${url}: ${errors[0]}`);
-    return await page.evaluate(() => window.__firstVisible);
+    return { at: await page.evaluate(() => window.__firstVisible), path: new URL(page.url()).pathname };
   } finally {
     await context.close();
   }
 }
 
-const loadTargets = once(async () => {
+/** The bare shell's first page: the baseline of the load and start-up rows. */
+async function shellLoad(cpuRate) {
+  const url = `${await serve('shell')}/`;
+  return (await timeToVisible(url, { selector: 'app-shell-page ion-content' }, cpuRate)).at;
+}
+
+/** The e2e build's welcome page opened directly, as the shell's page is. */
+async function welcomeLoad(cpuRate) {
   await platform();
-  return {
-    app: { url: `${await serve('e2e')}/welcome`, selector: 'app-welcome ion-content' },
-    shell: { url: `${await serve('shell')}/`, selector: 'app-shell-page ion-content' },
-  };
-});
+  const url = `${await serve('e2e')}/welcome`;
+  return (await timeToVisible(url, { selector: 'app-welcome ion-content' }, cpuRate)).at;
+}
 
 const ENGLISH = JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const LOGIN_ACCOUNT = { username: 'heather_test', password: 'moorland1' };
@@ -568,30 +683,15 @@ const LOGIN_ACCOUNT = { username: 'heather_test', password: 'moorland1' };
  * the figure runs from the tap on "Sign in" to the first frame with the browse page shown.
  */
 async function loginToHome(cpuRate) {
-  await platform();
-  const url = await serve('e2e');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const { context, page, errors } = await visitorPage('email_signin_button', '/login', [
+    watchFirstVisible,
+    { selector: 'app-browse ion-content' },
+  ]);
   try {
-    await context.addInitScript(watchFirstVisible, 'app-browse ion-content');
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.goto(`${url}/`);
-    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
-    await settled();
-    await page.locator('#email_signin_button').click();
-    await page.waitForURL(/\/login$/);
-    await settled();
     await page.getByLabel(ENGLISH.username_or_email).fill(LOGIN_ACCOUNT.username);
     await page.getByLabel(ENGLISH.password, { exact: true }).fill(LOGIN_ACCOUNT.password);
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
-    );
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
     await page.getByRole('button', { name: ENGLISH.sign_in }).click();
     await page.waitForFunction(() => window.__firstVisible !== undefined, null, { timeout: 30_000 });
     if (errors.length > 0) throw new Error(`page error during the login: ${errors[0]}`);
@@ -600,6 +700,27 @@ async function loginToHome(cpuRate) {
   } finally {
     await context.close();
   }
+}
+
+/** A fresh visitor on the welcome page taps `buttonId` and waits for `path`'s page to settle. */
+async function visitorPage(buttonId, path, ...scripts) {
+  await platform();
+  const url = await serve('e2e');
+  const context = await phoneContext(...scripts);
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await page.goto(`${url}/`);
+  await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
+  await settled(page);
+  await page.locator(`#${buttonId}`).click();
+  await page.waitForURL((address) => address.pathname === path);
+  await settled(page);
+  return { context, page, errors };
+}
+
+/** Until no animation or transition runs in the page. */
+function settled(page) {
+  return page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
 }
 
 /** In the page from its first line: the first frame with a row of the updates feed shown. */
@@ -623,25 +744,13 @@ function watchUpdatesShown() {
  * and the figure runs from the tap on the toast's Open to the feed's first row shown.
  */
 async function notificationToUpdates(cpuRate) {
-  const base = await platform();
-  const url = await serve('e2e');
-  await control(base, 'POST', 'reset');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const grantPush = () => {
+    if (window.sessionStorage.getItem('larkmoor:push') === null) {
+      window.sessionStorage.setItem('larkmoor:push', JSON.stringify({ permission: 'granted', token: 'bench-token' }));
+    }
+  };
+  const { context, page, errors } = await signedInPage('/', { scripts: [grantPush, watchUpdatesShown] });
   try {
-    await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('larkmoor:push') === null) {
-        window.sessionStorage.setItem('larkmoor:push', JSON.stringify({ permission: 'granted', token: 'bench-token' }));
-      }
-    });
-    await context.addInitScript(watchUpdatesShown);
-    const page = await context.newPage();
-    await plantSession(page, url, await signIn(base));
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${url}/`);
-    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
-    await page.locator(`#${SPLASH_ID}`).waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.evaluate(() =>
       window.dispatchEvent(
         new window.CustomEvent('larkmoor:pushReceived', {
@@ -655,14 +764,9 @@ async function notificationToUpdates(cpuRate) {
     );
     const open = page.locator('ion-toast').getByRole('button', { name: ENGLISH.open });
     await open.waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
-    );
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await settled(page);
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
     await open.click();
     await page.waitForFunction(() => window.__updatesShown !== undefined, null, { timeout: 60_000 });
     if (errors.length > 0) throw new Error(`page error after the notification: ${errors[0]}`);
@@ -673,32 +777,11 @@ async function notificationToUpdates(cpuRate) {
 }
 
 const SPLASH_ID = 'global_animated_splash';
-
-/**
- * In the page from its first line: the first frame with the start-up's splash layer hidden and the page's
- * ion-content laid out and shown.
- */
-function watchColdStart({ selector, splashId }) {
-  const shown = () => {
-    const splash = document.getElementById(splashId);
-    if (!splash || getComputedStyle(splash).display !== 'none') return false;
-    const content = document.querySelector(selector);
-    const page = content?.closest('.ion-page');
-    if (!content?.shadowRoot || !page || page.classList.contains('ion-page-invisible')) return false;
-    if (getComputedStyle(page).opacity !== '1') return false;
-    const box = content.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const check = () => {
-    if (shown()) window.__coldStart = performance.now();
-    else if (performance.now() < 60_000) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+const SIGNED_IN_HOME = '/app/tabs/browse';
 
 const COLD_STARTS = {
   welcome: { path: '/welcome', selector: 'app-welcome ion-content', session: false },
-  home: { path: '/app/tabs/browse', selector: 'app-browse ion-content', session: true },
+  home: { path: SIGNED_IN_HOME, selector: 'app-browse ion-content', session: true },
 };
 
 async function control(base, method, path) {
@@ -774,54 +857,25 @@ async function coldStart(kind, cpuRate) {
   const base = await platform();
   const url = await serve('e2e');
   await control(base, 'POST', 'reset');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
-  try {
-    await context.addInitScript(watchColdStart, { selector: target.selector, splashId: SPLASH_ID });
-    const page = await context.newPage();
-    if (target.session) await plantSession(page, url, await signIn(base));
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
-    await page.goto(`${url}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__coldStart !== undefined, null, { timeout: 60_000 });
-    if (errors.length > 0) throw new Error(`page error in the cold start: ${errors[0]}`);
-    const path = new URL(page.url()).pathname;
-    if (path !== target.path) throw new Error(`the cold start ended at ${path}, not ${target.path}`);
-    return { value: await page.evaluate(() => window.__coldStart), baseline: undefined };
-  } finally {
-    await context.close();
-  }
+  const token = target.session ? await signIn(base) : undefined;
+  const watch = { selector: target.selector, splashId: SPLASH_ID };
+  const { at, path } = await timeToVisible(
+    `${url}/`,
+    watch,
+    cpuRate,
+    (page) => token && plantSession(page, url, token),
+  );
+  if (path !== target.path) throw new Error(`the cold start ended at ${path}, not ${target.path}`);
+  return at;
 }
 
 const EDITOR_PHOTOS = 20;
 
 /** The seeded member signed in with 20 photos, at the home page of the e2e build, ready for the editor. */
 async function openHomeWithPhotos(cpuRate) {
-  const base = await platform();
-  const url = await serve('e2e');
-  await control(base, 'POST', 'reset');
-  const filled = await fetch(`${base}/__control/fill-photos`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: LOGIN_ACCOUNT.username, count: EDITOR_PHOTOS }),
-  });
-  if (!filled.ok) throw new Error(`fill-photos answered ${filled.status}`);
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await plantSession(page, url, await signIn(base));
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}/`);
-  await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  if (cpuRate !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  }
-  return { context, page, errors };
+  const fillPhotos = (base) =>
+    controlWith(base, 'fill-photos', { username: LOGIN_ACCOUNT.username, count: EDITOR_PHOTOS });
+  return signedInPage('/', { stage: fillPhotos, cpuRate });
 }
 
 /** In the page: navigates to the editor in-app and resolves with the time to the grid fully painted. */
@@ -854,29 +908,12 @@ async function editorGrid(cpuRate) {
   }
 }
 
-/** In the page: collects the intervals between animation frames until asked for them. */
-function recordFrames() {
-  const intervals = [];
-  let last = performance.now();
-  window.__frames = intervals;
-  window.__recording = true;
-  const frame = (now) => {
-    intervals.push(now - last);
-    last = now;
-    if (window.__recording) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
 async function reorderDrag(cpuRate) {
   const { context, page, errors } = await openHomeWithPhotos(1);
   try {
     await page.evaluate(timeEditorGrid, EDITOR_PHOTOS);
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await settled(page);
+    await slowCpu(context, page, cpuRate);
     const tiles = page.locator('app-my-profile-edit .photo-grid .photo-tile');
     const from = await tiles.nth(1).boundingBox();
     const to = await tiles.nth(10).boundingBox();
@@ -884,7 +921,7 @@ async function reorderDrag(cpuRate) {
     await page.mouse.down();
     await sleep(700);
     await page.mouse.move(from.x + from.width / 2 + 12, from.y + from.height / 2 + 12);
-    await page.evaluate(recordFrames);
+    await page.evaluate(watchFrames);
     // About a second of movement, one step per frame's worth of time.
     const steps = 60;
     for (let i = 1; i <= steps; i++) {
@@ -893,15 +930,10 @@ async function reorderDrag(cpuRate) {
       await page.mouse.move(x, y);
       await sleep(16);
     }
-    const intervals = await page.evaluate(() => {
-      window.__recording = false;
-      return window.__frames.slice(1);
-    });
+    const { frames } = await stopFrames(page);
     await page.mouse.up();
     if (errors.length > 0) throw new Error(`page error in the drag: ${errors[0]}`);
-    const sorted = [...intervals].sort((a, b) => a - b);
-    const value = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-    return { value, baseline: undefined };
+    return { value: p95Of(frames), baseline: undefined };
   } finally {
     await context.close();
   }
@@ -927,28 +959,13 @@ function watchStepShown(selector) {
  * step's Next (no server check on that step) to the first frame with the age step shown.
  */
 async function wizardStep(cpuRate) {
-  await platform();
-  const url = await serve('e2e');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const { context, page, errors } = await visitorPage('email_signup_button', '/signup/gender', [
+    watchStepShown,
+    'app-age',
+  ]);
   try {
-    await context.addInitScript(watchStepShown, 'app-age');
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.goto(`${url}/`);
-    await page.waitForURL(/\/welcome$/, { timeout: 30_000 });
-    await settled();
-    await page.locator('#email_signup_button').click();
-    await page.waitForURL(/\/signup\/gender$/);
-    await settled();
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
-    );
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
     await page.locator('app-gender').getByRole('button', { name: ENGLISH.next }).click();
     await page.waitForFunction(() => window.__stepShown !== undefined, null, { timeout: 30_000 });
     if (errors.length > 0) throw new Error(`page error in the wizard: ${errors[0]}`);
@@ -974,42 +991,39 @@ function watchProfilePhoto() {
   requestAnimationFrame(check);
 }
 
-/** A signed-in page of the e2e build at `path`, settled, and its context; the CPU slowed when asked. */
-async function signedInPage(path, initScript, prepare) {
+/**
+ * The seeded member signed in (her session planted as the app stores it) on `path` of the e2e build against a
+ * freshly reset stand-in, past the start-up's splash and settled, with the CPU slowed when asked. `stage(base, token)`
+ * prepares the stand-in before the app opens; `scripts` run first in every page (see phoneContext). At / the
+ * start-up has to land on the home page.
+ */
+async function signedInPage(path, { scripts = [], stage, cpuRate = 1 } = {}) {
   const base = await platform();
   const url = await serve('e2e');
   await control(base, 'POST', 'reset');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
-  if (initScript) await context.addInitScript(initScript);
-  const page = await context.newPage();
   const token = await signIn(base);
-  await prepare?.(base, token);
+  await stage?.(base, token);
+  const context = await phoneContext(...scripts);
+  const page = await context.newPage();
   await plantSession(page, url, token);
-
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.goto(`${url}${path}`);
-  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
-  return { context, page, errors };
-}
-
-async function slowCpu(context, page, cpuRate) {
-  if (cpuRate === 1) return;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (path === '/') await page.waitForURL((address) => address.pathname === SIGNED_IN_HOME, { timeout: 30_000 });
+  await page.locator(`#${SPLASH_ID}`).waitFor({ state: 'hidden', timeout: 30_000 });
+  await settled(page);
+  await slowCpu(context, page, cpuRate);
+  return { base, url, context, page, errors };
 }
 
 /** From the tap on the first member tile of the browse page to the profile's first photo painted. */
 async function profileFromTile(cpuRate) {
-  const { context, page, errors } = await signedInPage('/', watchProfilePhoto);
+  const { context, page, errors } = await signedInPage('/', { scripts: [watchProfilePhoto] });
   try {
     const tile = page.locator('app-member-grid a[href^="/app/profile/"]').first();
     await tile.waitFor({ timeout: 30_000 });
     // A member taps once the home page has settled: the start-up queue and the update channel are under way.
     await sleep(2000);
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
-    );
+    await markTap(page);
     await slowCpu(context, page, cpuRate);
     await tile.click();
     await page.waitForFunction(() => window.__photoPainted !== undefined, null, { timeout: 30_000 });
@@ -1026,8 +1040,7 @@ const GRID_MEMBERS = 1000;
 const GRID_TILE = 'app-browse a.member-tile';
 
 /** Heather's preferences widened to everyone, and generated members, so her nearby list holds 1,000 and more. */
-async function stageLongGrid(base) {
-  const token = await signIn(base);
+async function stageLongGrid(base, token) {
   const pref = {
     gender_id: 2,
     looking_id: 1,
@@ -1051,37 +1064,35 @@ async function stageLongGrid(base) {
   if (!added.ok) throw new Error(`stand-in control members answered ${added.status}`);
 }
 
+/** Scrolls the list to its end until `count` tiles are there, page by page, then back to the top. */
+async function loadByScrolling(page, contentSelector, tileSelector, count, errors) {
+  for (let shown = 0; shown < count;) {
+    shown = await page.evaluate(
+      async ([content, selector]) => {
+        const scroller = await document.querySelector(content).getScrollElement();
+        const before = document.querySelectorAll(selector).length;
+        scroller.scrollTop = scroller.scrollHeight;
+        for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        return document.querySelectorAll(selector).length;
+      },
+      [contentSelector, tileSelector],
+    );
+    if (errors.length > 0) throw new Error(`page error on ${contentSelector}: ${errors[0]}`);
+  }
+  await page.evaluate(async (content) => {
+    const scroller = await document.querySelector(content).getScrollElement();
+    scroller.scrollTop = 0;
+  }, contentSelector);
+  await sleep(500);
+}
+
 /** The browse page with 1,000 members loaded by scrolling to the end, page by page, and back to the top. */
 async function longGrid() {
-  const base = await platform();
-  const url = await serve('e2e');
-  await control(base, 'POST', 'reset');
-  await stageLongGrid(base);
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await plantSession(page, url, await signIn(base));
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}/`);
+  const { context, page, errors } = await signedInPage('/', { stage: stageLongGrid });
   await page.locator(GRID_TILE).first().waitFor({ timeout: 30_000 });
-  for (let count = 0; count < GRID_MEMBERS;) {
-    count = await page.evaluate(async (selector) => {
-      const content = document.querySelector('app-browse ion-content');
-      const scroller = await content.getScrollElement();
-      const before = document.querySelectorAll(selector).length;
-      scroller.scrollTop = scroller.scrollHeight;
-      for (let i = 0; i < 100 && document.querySelectorAll(selector).length === before; i++) {
-        await new Promise((done) => setTimeout(done, 50));
-      }
-      return document.querySelectorAll(selector).length;
-    }, GRID_TILE);
-    if (errors.length > 0) throw new Error(`page error on the browse page: ${errors[0]}`);
-  }
-  await page.evaluate(async () => {
-    const scroller = await document.querySelector('app-browse ion-content').getScrollElement();
-    scroller.scrollTop = 0;
-  });
-  await sleep(500);
+  await loadByScrolling(page, 'app-browse ion-content', GRID_TILE, GRID_MEMBERS, errors);
   return { context, page };
 }
 
@@ -1091,37 +1102,27 @@ const gridScroll = onceByKey((key) => gridScrollOnce(Number(key.split(':')[0])))
 async function gridScrollOnce(cpuRate) {
   const { context, page } = await longGrid();
   try {
-    const cdp = await context.newCDPSession(page);
-    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (window.__recording) requestAnimationFrame(tick);
-      };
-      window.__recording = true;
-      requestAnimationFrame(tick);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -6000,
-      speed: 1500,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const frames = await page.evaluate(() => {
-      window.__recording = false;
-      return window.__frames.slice(1);
-    });
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return { p50: at(0.5), p95: at(0.95), frames: frames.length };
+    return await scrollFrames(context, page, cpuRate);
   } finally {
     await context.close();
   }
+}
+
+/** p50 and p95 of the rAF intervals while a 6,000 px touch scroll gesture runs at 1,500 px/s. */
+async function scrollFrames(context, page, cpuRate) {
+  await slowCpu(context, page, cpuRate);
+  await page.evaluate(watchFrames);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 200,
+    y: 600,
+    yDistance: -6000,
+    speed: 1500,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const { frames } = await stopFrames(page);
+  return { p50: percentile(frames, 0.5), p95: p95Of(frames), frames: frames.length };
 }
 
 /** DOM nodes and JS heap (after a collection) with the 1,000 members shown. */
@@ -1139,6 +1140,85 @@ const gridWeight = once(async () => {
   }
 });
 
+// ---------------------------------------------------------------- a relation list
+
+const RELATION_MEMBERS = 1000;
+const RELATION_TILE = 'app-we-liked a.member-tile';
+
+/**
+ * The seeded member with 1,000 members on her I Like list, on the meet page's first tab: the boot has loaded
+ * the list's first page, as it does for every member.
+ */
+async function meetWithLongList() {
+  return signedInPage('/app/tabs/meet/fast-match', {
+    stage: (base) =>
+      controlWith(base, 'relations', { username: LOGIN_ACCOUNT.username, list: 'we-liked', count: RELATION_MEMBERS }),
+  });
+}
+
+/** From the tap on the I Like tab to the first frame with its first row of tiles laid out and shown. */
+async function relationTab(cpuRate) {
+  const { context, page, errors } = await meetWithLongList();
+  try {
+    // A member taps once the page has settled and the boot's pages are in.
+    await sleep(2000);
+    await markTap(page);
+    await page.evaluate((selector) => {
+      const check = () => {
+        const tile = document.querySelector(selector);
+        const box = tile?.getBoundingClientRect();
+        if (window.__tapAt !== undefined && box && box.width > 0 && box.top < window.innerHeight) {
+          const pageEl = tile.closest('.ion-page');
+          if (!pageEl?.classList.contains('ion-page-invisible')) {
+            window.__rowsPainted = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, RELATION_TILE);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('ion-tab-button[tab="we-liked"]').click();
+    await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 30_000 });
+    if (errors.length > 0) throw new Error(`page error on the meet page: ${errors[0]}`);
+    return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The I Like tab with all 1,000 members loaded by scrolling, back at the top. */
+async function longRelationList() {
+  const { context, page, errors } = await meetWithLongList();
+  await page.locator('ion-tab-button[tab="we-liked"]').click();
+  await page.locator(RELATION_TILE).first().waitFor({ timeout: 30_000 });
+  await loadByScrolling(page, 'app-we-liked ion-content', RELATION_TILE, RELATION_MEMBERS, errors);
+  return { context, page };
+}
+
+const relationScroll = onceByKey(async (key) => {
+  const { context, page } = await longRelationList();
+  try {
+    return await scrollFrames(context, page, Number(key.split(':')[0]));
+  } finally {
+    await context.close();
+  }
+});
+
+/** JS heap (after a collection) with the 1,000 members of the list shown. */
+const relationWeight = once(async () => {
+  const { context, page } = await longRelationList();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { heap: usedSize / 1_000_000, tiles: await page.locator(RELATION_TILE).count() };
+  } finally {
+    await context.close();
+  }
+});
+
 /** From the tap on a browse filter's option to the first frame that shows a tile of the new list. */
 async function filterToTile(cpuRate) {
   const { context, page, errors } = await signedInPage('/');
@@ -1148,8 +1228,8 @@ async function filterToTile(cpuRate) {
     await page.locator('app-browse ion-select').click();
     const option = page.locator('ion-popover ion-radio', { hasText: ENGLISH['new'] });
     await option.waitFor();
+    await markTap(page);
     await page.evaluate((selector) => {
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true });
       let emptied = false;
       const check = () => {
         if (window.__tapAt !== undefined) {
@@ -1179,7 +1259,6 @@ async function fullViewSwipe(cpuRate) {
   const path = `/app/photo-full-view/profile/${LOGIN_ACCOUNT.username}/0`;
   const { context, page, errors } = await signedInPage('/');
   try {
-    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
     await page.evaluate((url) => {
       window.history.pushState({}, '', url);
       window.dispatchEvent(new window.PopStateEvent('popstate'));
@@ -1193,16 +1272,7 @@ async function fullViewSwipe(cpuRate) {
       { timeout: 30_000 },
     );
     await slowCpu(context, page, cpuRate);
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (!window.__stopFrames) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+    await page.evaluate(watchFrames);
     const box = await slider.boundingBox();
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.85, y);
@@ -1216,14 +1286,9 @@ async function fullViewSwipe(cpuRate) {
     );
     // The cross-fade's 300 ms, and some frames after it.
     await sleep(600);
-    const frames = await page.evaluate(() => {
-      window.__stopFrames = true;
-      return window.__frames.slice(1);
-    });
+    const { frames } = await stopFrames(page);
     if (errors.length > 0) throw new Error(`page error in the full view: ${errors[0]}`);
-    const sorted = [...frames].sort((a, b) => a - b);
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-    return { value: p95, baseline: undefined, detail: { frames: frames.length, max: sorted.at(-1) } };
+    return { value: p95Of(frames), baseline: undefined, detail: { frames: frames.length, max: Math.max(...frames) } };
   } finally {
     await context.close();
   }
@@ -1258,23 +1323,24 @@ function watchBubbles() {
 
 /** The seeded member's open chat with the partner, its first page shown, and nothing else coming up over it. */
 async function openChatPage(history) {
-  const base = await platform();
-  await control(base, 'POST', 'reset');
-  await controlWith(base, 'introductions', { available: false });
-  if (history)
-    await controlWith(base, 'message', {
-      from: CHAT_PARTNER,
-      to: LOGIN_ACCOUNT.username,
-      count: history,
-      announce: false,
-    });
-  const subscribers = async () => (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
-  // Clients of earlier runs may still hold a subscription until the endpoint times them out.
-  const before = await subscribers();
-  const session = await signedInPage('/', watchBubbles);
-  const { page } = session;
-  await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
-  for (let i = 0; i < 300 && (await subscribers()) <= before; i++) await sleep(100);
+  const subscribers = async (base) =>
+    (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
+  let before = 0;
+  const stage = async (base) => {
+    await controlWith(base, 'introductions', { available: false });
+    if (history)
+      await controlWith(base, 'message', {
+        from: CHAT_PARTNER,
+        to: LOGIN_ACCOUNT.username,
+        count: history,
+        announce: false,
+      });
+    // Clients of earlier runs may still hold a subscription until the endpoint times them out.
+    before = await subscribers(base);
+  };
+  const session = await signedInPage('/', { scripts: [watchBubbles], stage });
+  const { page, base } = session;
+  for (let i = 0; i < 300 && (await subscribers(base)) <= before; i++) await sleep(100);
   await page.evaluate((url) => {
     window.history.pushState({}, '', url);
     window.dispatchEvent(new window.PopStateEvent('popstate'));
@@ -1289,7 +1355,7 @@ async function openChatPage(history) {
   );
   // The chat scrolls itself to its end once loaded (after 500 ms, in 500 ms).
   await sleep(1200);
-  return { ...session, base };
+  return session;
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
@@ -1306,8 +1372,7 @@ async function liveMessages(cpuRate) {
       times.push((await page.evaluate((t) => window.__bubblePainted[t], text)) - publishedAt);
     }
     if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
-    const sorted = [...times].sort((a, b) => a - b);
-    return { median: median(sorted), p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] };
+    return { median: median(times), p95: p95Of(times) };
   } finally {
     await context.close();
   }
@@ -1320,16 +1385,14 @@ async function sendToBubble(cpuRate) {
     const text = `bench send ${Math.random().toString(36).slice(2, 8)}`;
     await page.locator('app-chat-messages ion-textarea textarea').fill(text);
     const send = page.locator('app-chat-messages ion-button.chat-input__send');
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.timeOrigin + performance.now()), {
-        capture: true,
-      }),
-    );
+    await markTap(page);
     await slowCpu(context, page, cpuRate);
     await send.click();
     await page.waitForFunction((t) => window.__bubblePainted[t] !== undefined, text, { timeout: 10_000 });
     if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
-    return { value: await page.evaluate((t) => window.__bubblePainted[t] - window.__tapAt, text), baseline: undefined };
+    // The bubbles' stamps are epoch times, the tap's the page's clock.
+    const value = await page.evaluate((t) => window.__bubblePainted[t] - performance.timeOrigin - window.__tapAt, text);
+    return { value, baseline: undefined };
   } finally {
     await context.close();
   }
@@ -1367,9 +1430,7 @@ async function chatScroll(cpuRate) {
       });
     });
     if (errors.length > 0) throw new Error(`page error in the chat: ${errors[0]}`);
-    const sorted = [...frames].sort((a, b) => a - b);
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-    return { value: p95, baseline: undefined, detail: { frames: frames.length, max: sorted.at(-1) } };
+    return { value: p95Of(frames), baseline: undefined, detail: { frames: frames.length, max: Math.max(...frames) } };
   } finally {
     await context.close();
   }
@@ -1380,23 +1441,11 @@ async function chatScroll(cpuRate) {
  * /account link to the first frame with the manage-account page shown.
  */
 async function linkToPage(cpuRate) {
-  const base = await platform();
-  const url = await serve('e2e');
-  await control(base, 'POST', 'reset');
-  const context = await (await launchBrowser()).newContext({ ...devices['Pixel 7'] });
+  const { context, page, errors } = await signedInPage('/', {
+    scripts: [[watchStepShown, 'app-manage-menu']],
+    cpuRate,
+  });
   try {
-    await context.addInitScript(watchStepShown, 'app-manage-menu');
-    const page = await context.newPage();
-    await plantSession(page, url, await signIn(base));
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${url}/`);
-    await page.waitForURL(/\/app\/tabs\/browse$/, { timeout: 30_000 });
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
     await page.evaluate(() => {
       window.__tapAt = performance.now();
       window.dispatchEvent(
@@ -1416,10 +1465,10 @@ async function linkToPage(cpuRate) {
  * who liked her first are passed beforehand, so a like here measures the next card, not a match celebration.
  */
 async function fastMatchPage(cpuRate) {
-  const session = await signedInPage('/app/tabs/meet/fast-match', undefined, passLikers);
+  const session = await signedInPage('/app/tabs/meet/fast-match', { stage: passLikers });
   const { page, context } = session;
   await page.locator('card-base.top-card .name').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+  await settled(page);
   // A member swipes once the page has settled: the background boot is under way until then.
   await sleep(1500);
   await slowCpu(context, page, cpuRate);
@@ -1437,28 +1486,6 @@ async function passLikers(base, token) {
     await call('ProfilePass', { method: 'POST', body: JSON.stringify({ username: member.username }) });
   }
 }
-
-/** Frame intervals from requestAnimationFrame, and the long tasks meanwhile, until `stop` is called in the page. */
-function watchFrames() {
-  window.__frames = [];
-  window.__longTasks = [];
-  window.__stopFrames = false;
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration))).observe({
-    type: 'longtask',
-  });
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frames.push(now - last);
-    last = now;
-    if (!window.__stopFrames) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-const p95Of = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-};
 
 /** The first frame where the top card shows another member than `name`, centred and opaque. */
 function watchNextCard(name) {
@@ -1481,10 +1508,7 @@ async function fastMatchDrag(cpuRate) {
     const framesFor = async (work) => {
       await page.evaluate(watchFrames);
       await work();
-      return page.evaluate(() => {
-        window.__stopFrames = true;
-        return { frames: window.__frames.slice(1), longTasks: window.__longTasks };
-      });
+      return stopFrames(page);
     };
     const idle = await framesFor(() => sleep(900));
     await page.evaluate(watchNextCard, name);
@@ -1519,9 +1543,7 @@ async function fastMatchLike(cpuRate) {
   try {
     const card = page.locator('card-base.top-card');
     const name = await card.locator('.name').textContent();
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true }),
-    );
+    await markTap(page);
     await page.evaluate(watchNextCard, name);
     await card.locator('button.like').click();
     await page.waitForFunction(() => window.__nextCardAt !== undefined, null, { timeout: 30_000 });
@@ -1569,18 +1591,11 @@ const bundles = once(async () => {
 
 const ctx = {
   bundles,
-  async warmPages() {
-    const { app, shell } = await loadTargets();
-    await timeToVisible(app.url, app.selector, 1);
-    await timeToVisible(shell.url, shell.selector, 1);
-  },
-  /** Alternates which side loads first, so drift over the run falls on both. */
-  async pageLoads(cpuRate, run) {
-    const { app, shell } = await loadTargets();
-    const load = (target) => timeToVisible(target.url, target.selector, cpuRate);
-    if (run % 2 === 0) return { value: await load(app), baseline: await load(shell) };
-    const baseline = await load(shell);
-    return { value: await load(app), baseline };
+  welcomeLoad,
+  /** One pair: the app's load, then the bare shell's at the same speed. */
+  async pairWithShell(load, cpuRate) {
+    const value = await load(ctx, cpuRate);
+    return { value, baseline: await shellLoad(cpuRate) };
   },
   coldStart,
   loginToHome,
@@ -1596,6 +1611,9 @@ const ctx = {
   chatScroll,
   gridScroll,
   gridWeight,
+  relationTab,
+  relationScroll,
+  relationWeight,
   filterToTile,
   fastMatchDrag,
   fastMatchLike,
@@ -1658,10 +1676,12 @@ async function measure(testCase) {
     row.goal = testCase.goal?.label;
     if (row.values.length > 0) {
       row.median = median(row.values);
-      // A row without a baseline shows its figure alone.
+      // A row without a baseline shows its figure alone. Each run measures both sides in turn, so the ratio is
+      // the median of the runs' own ratios: a slow moment of the machine falls on both sides of one run.
       if (row.baselines.every((baseline) => typeof baseline === 'number')) {
         row.baselineMedian = median(row.baselines);
-        row.ratio = row.median / row.baselineMedian;
+        row.ratios = row.values.map((value, i) => value / row.baselines[i]);
+        row.ratio = median(row.ratios);
         if (testCase.goal?.met) row.ok = testCase.goal.met(row.ratio);
       }
       if (testCase.goal?.metValue) row.ok = testCase.goal.metValue(row.median);
@@ -1673,6 +1693,14 @@ async function measure(testCase) {
   return row;
 }
 
+/** The ratio, and from three runs on the middle half of the runs' ratios, which shows their spread. */
+function ratioCell({ ratio, ratios }) {
+  if (ratio === undefined) return '';
+  if (ratios.length < 3) return `${ratio.toFixed(2)} x`;
+  const [low, high] = [percentile(ratios, 0.25), percentile(ratios, 0.75)];
+  return `${ratio.toFixed(2)} x (${low.toFixed(2)}-${high.toFixed(2)})`;
+}
+
 function table(rows) {
   const lines = [['case', 'figure', 'baseline', 'ratio', 'goal']];
   for (const row of rows) {
@@ -1681,7 +1709,7 @@ function table(rows) {
       row.name,
       row.text ?? format(row.median, row.unit),
       [format(row.baselineMedian, row.unit), row.baselineLabel].filter(Boolean).join(' '),
-      row.ratio === undefined ? '' : `${row.ratio.toFixed(2)} x`,
+      ratioCell(row),
       [row.goal, verdict].filter(Boolean).join(' '),
     ]);
   }
@@ -1700,27 +1728,41 @@ async function main() {
     );
   }
   const rows = [];
+  const started = performance.now();
   for (const testCase of selected) {
     if (stopping) return;
     process.stderr.write(`measuring ${testCase.name} ...\n`);
-    rows.push(await measure(testCase));
+    const rowStarted = performance.now();
+    const row = await measure(testCase);
+    // What each row costs, so the whole run stays affordable (builds included in the first row that needs them).
+    row.seconds = Math.round((performance.now() - rowStarted) / 100) / 10;
+    process.stderr.write(`  ${row.seconds} s\n`);
+    rows.push(row);
   }
+  const minutes = (performance.now() - started) / 60_000;
 
   const chromiumVersion = browser?.version();
   await shutdown();
   console.log('');
   console.log(table(rows).join('\n'));
   console.log('');
-  console.log(`Median of ${RUNS} runs (BENCH_RUNS); sizes from one build. kB = 1000 bytes. Baselines:`);
+  console.log(
+    `Median of ${RUNS} runs (BENCH_RUNS), of ${SHELL_PAIRS} pairs in the rows against the bare shell (app, then ` +
+      "shell, in turn); sizes from one build. kB = 1000 bytes. Ratio: the median of the runs' own ratios, the middle " +
+      'half of them in brackets. Baselines:',
+  );
   for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
   console.log(
-    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; API client under 1.2 x of fetch; ' +
+    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; at 4x CPU, the cold start to the ' +
+      'welcome page within 1.8 x of the shell and with a stored session to the home page within 2.5 x; ' +
+      'API client under 1.2 x of fetch; ' +
       "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
       'frames of a full-size photo swipe and of a fast-match drag within one 60 Hz frame (16.7 ms, 0.5 ms jitter) ' +
       "at p95, no long task over 50 ms in the drag; under 100 ms of the app's own work from fast match's like to " +
       'the next card.',
   );
   for (const row of rows.filter((r) => r.failed)) console.log(`\n${row.name} failed:\n${row.error}`);
+  console.log(`\nMeasured in ${minutes.toFixed(1)} min.`);
 
   const resultsDir = join(ROOT, 'bench/results');
   mkdirSync(resultsDir, { recursive: true });
@@ -1738,6 +1780,8 @@ async function main() {
     commit: git('rev-parse HEAD'),
     uncommittedChanges: git('status --porcelain')?.length > 0,
     runs: RUNS,
+    shellPairs: SHELL_PAIRS,
+    minutes: Math.round(minutes * 10) / 10,
     node: process.version,
     chromium: chromiumVersion,
     rows,

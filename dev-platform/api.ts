@@ -88,7 +88,7 @@ export async function handleApi(
     }
   };
 
-  const fault = platform.faults.take(key);
+  const fault = platform.faults.take(key, query['page']);
   if (!fault) return run();
   applyFault(fault, req, res, platform, run, (status, errors) => reply(status, { errors }));
 }

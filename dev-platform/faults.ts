@@ -11,6 +11,8 @@ export interface Fault {
   status: number;
   errors: ApiErrorItem[];
   delayMs: number;
+  /** Only requests for this page of a list (their `page` parameter); null for every request. */
+  page: number | null;
   /** Requests it still applies to; null without a limit. */
   remaining: number | null;
 }
@@ -46,6 +48,10 @@ export class FaultTable {
     if (times !== undefined && times !== null && (!Number.isInteger(times) || (times as number) < 1)) {
       throw new InvalidFaultError('"times" must be a whole number, 1 or more');
     }
+    const page = s['page'] ?? null;
+    if (page !== null && (!Number.isInteger(page) || (page as number) < 0)) {
+      throw new InvalidFaultError('"page" must be a whole number, 0 or more');
+    }
     const errors = s['errors'] ?? [{ key: 'fault_injected', error: `Staged ${mode} fault for ${command}` }];
     if (!Array.isArray(errors) || !errors.every(isErrorItem)) {
       throw new InvalidFaultError('"errors" must be a list of {key, error}');
@@ -57,6 +63,7 @@ export class FaultTable {
       status: status as number,
       errors,
       delayMs,
+      page: page as number | null,
       remaining: (times as number | undefined) ?? null,
     };
     this.faults.push(fault);
@@ -64,8 +71,11 @@ export class FaultTable {
   }
 
   /** The fault for this request, if one is staged; counts the request against its limit. */
-  take(command: string): Fault | undefined {
-    const fault = this.faults.find((f) => f.command === command) ?? this.faults.find((f) => f.command === '*');
+  take(command: string, page?: unknown): Fault | undefined {
+    const applies = (f: Fault) => f.page === null || String(f.page) === String(page ?? '');
+    const fault =
+      this.faults.find((f) => f.command === command && applies(f)) ??
+      this.faults.find((f) => f.command === '*' && applies(f));
     if (!fault) return undefined;
     if (fault.remaining !== null && --fault.remaining === 0) this.faults = this.faults.filter((f) => f !== fault);
     return fault;

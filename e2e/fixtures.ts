@@ -34,6 +34,8 @@ export interface Fault {
   status?: number;
   errors?: { key: string; error: string }[];
   delayMs?: number;
+  /** Only requests for this page of a list. */
+  page?: number;
   times?: number;
 }
 
@@ -80,6 +82,14 @@ export const platform = {
   /** Generated members for long lists, after the seeded ones; a reset takes them away. */
   async addMembers(count: number): Promise<void> {
     await control('POST', 'members', { count });
+  },
+  /** `count` generated members on one of the member's relation lists, behind the seeded ones. */
+  async addRelations(
+    username: string,
+    list: 'liked-us' | 'we-liked' | 'matches' | 'viewed-me' | 'i-viewed',
+    count: number,
+  ): Promise<void> {
+    await control('POST', 'relations', { username, list, count });
   },
   /** A one-time web-session hash that signs the member in. */
   /** The bodies of the app's remote diagnostics (`Log`), unmasked, as the platform keeps them. */

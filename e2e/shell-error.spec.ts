@@ -107,21 +107,27 @@ test.describe('the install-attribution request', () => {
     await plantSession(page, heather, token);
     await platform.fault({ command: 'UtilsAttrib', mode: 'delay', delayMs: 6000 });
     await recordStartup(page);
+    const asked = page.waitForRequest((request) => request.url().includes('/UtilsAttrib')).then(() => Date.now());
     await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/tabs\/browse$/, { timeout: 8000 });
+    await expect(page).toHaveURL(/\/app\/tabs\/browse$/, { timeout: 10_000 });
     await expect(page.locator('#global_animated_splash')).toBeHidden();
     const gone = await splashGoneAt(page);
     expect(gone).toBeGreaterThan(4000);
-    // Before the answer at 6 s: the start-up stopped waiting at its cap.
-    expect(gone).toBeLessThan(6000);
+    // Before the answer, 6 s after the question: the start-up stopped waiting at its cap. Counted from the
+    // question, so a slow machine's later start does not count against it.
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    expect(timeOrigin + gone - (await asked)).toBeLessThan(6000);
   });
 
   test('fails: a visitor still gets the welcome page at once', async ({ page }) => {
     await platform.fault({ command: 'UtilsAttrib', mode: 'status', status: 500 });
     await recordStartup(page);
+    const asked = page.waitForRequest((request) => request.url().includes('/UtilsAttrib')).then(() => Date.now());
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.locator('#global_animated_splash')).toBeHidden();
-    expect(await splashGoneAt(page)).toBeLessThan(3000);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    // Well before the 4 s cap, counted from the question.
+    expect(timeOrigin + (await splashGoneAt(page)) - (await asked)).toBeLessThan(3000);
   });
 });

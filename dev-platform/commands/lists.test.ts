@@ -361,4 +361,62 @@ describe('over HTTP', () => {
   it('refuses a list without a token', async () => {
     expect((await p.call('BrowseAll')).status).toBe(401);
   });
+
+  describe('long relation lists from test control', () => {
+    beforeEach(() => p.control('POST', 'reset'));
+
+    /** The pages of 50 a list answers, walked to its end: sizes, totals and whether a user id repeats. */
+    async function pages(command: string, version: string, token: string) {
+      const seen = new Set<number>();
+      const sizes: number[] = [];
+      const totals: number[] = [];
+      for (let page = 1; page > 0;) {
+        const { body } = await p.call(command, { version, token, params: { page, limit: 50 } });
+        sizes.push(body.data.items.length);
+        totals.push(body.data.total);
+        for (const item of body.data.items as Item[]) {
+          expect(seen.has(item.user_id)).toBe(false);
+          seen.add(item.user_id);
+        }
+        page = body.data.next;
+      }
+      return { sizes, totals, count: seen.size };
+    }
+
+    it.each([
+      ['liked-us', 'ProfileLikedUs', '1'],
+      ['we-liked', 'ProfileWeLiked', '1'],
+      ['matches', 'ProfileMatches', '1'],
+      ['viewed-me', 'ListViewedMe', '2'],
+      ['i-viewed', 'ListIViewed', '2'],
+    ])('%s: the added members fill three pages of 50, behind the seeded ones', async (list, command, version) => {
+      const token = await p.login();
+      const before = (await p.call(command, { version, token, params: { page: 1, limit: 50 } })).body.data;
+      expect((await p.control('POST', 'relations', { username: heather.username, list, count: 120 })).status).toBe(200);
+      const { sizes, totals, count } = await pages(command, version, token);
+      expect(count).toBe(before.total + 120);
+      expect(sizes.slice(0, 2)).toEqual([50, 50]);
+      expect(sizes.reduce((a, b) => a + b)).toBe(count);
+      expect(new Set(totals)).toEqual(new Set([count]));
+      const first = (await p.call(command, { version, token, params: { page: 1, limit: 50 } })).body.data;
+      expect(first.items.slice(0, before.items.length)).toEqual(before.items);
+    });
+
+    it.each([
+      [{ username: heather.username, list: 'friends', count: 3 }, 400],
+      [{ username: heather.username, list: 'liked-us', count: 0 }, 400],
+      [{ username: 'nobody_here', list: 'liked-us', count: 3 }, 404],
+    ])('refuses %j', async (body, status) => {
+      expect((await p.control('POST', 'relations', body)).status).toBe(status);
+    });
+
+    it('a fault staged for page 2 leaves page 1 alone and hits page 2 once', async () => {
+      const token = await p.login();
+      await p.control('POST', 'relations', { username: heather.username, list: 'liked-us', count: 120 });
+      await p.control('POST', 'faults', { command: 'ProfileLikedUs', mode: 'status', status: 500, page: 2, times: 1 });
+      const status = async (page: number) =>
+        (await p.call('ProfileLikedUs', { token, params: { page, limit: 50 } })).status;
+      expect([await status(1), await status(2), await status(2), await status(1)]).toEqual([200, 500, 200, 200]);
+    });
+  });
 });

@@ -350,19 +350,60 @@ function searchBasic(ctx: CommandContext) {
 }
 
 export const MAX_ADDED_MEMBERS = 5000;
+export const RELATION_KINDS = ['liked-us', 'we-liked', 'matches', 'viewed-me', 'i-viewed'] as const;
+export type RelationKind = (typeof RELATION_KINDS)[number];
 
-/** `POST /__control/members` {count}: generated members for long lists; a reset takes them away again. */
-export function listsControl(
-  route: string,
-  body: Record<string, unknown>,
-  platform: Platform,
-): { status: number; body: unknown } | undefined {
-  if (route !== 'POST /__control/members') return undefined;
+type ControlAnswer = { status: number; body: unknown } | undefined;
+
+function badCount(body: Record<string, unknown>): ControlAnswer {
   const count = body['count'];
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_ADDED_MEMBERS) {
-    return { status: 400, body: { ok: false, error: `count must be a whole number from 1 to ${MAX_ADDED_MEMBERS}` } };
+  if (typeof count === 'number' && Number.isInteger(count) && count >= 1 && count <= MAX_ADDED_MEMBERS)
+    return undefined;
+  return { status: 400, body: { ok: false, error: `count must be a whole number from 1 to ${MAX_ADDED_MEMBERS}` } };
+}
+
+/**
+ * `count` generated members who stand on one relation list of the member, a minute apart and older than the
+ * seeded entries, so long lists can be paged: likes in one or both directions, or views.
+ */
+function addRelations(platform: Platform, body: Record<string, unknown>): ControlAnswer {
+  const data = platform.state.data;
+  const member = data.members.find((m) => m.username === body['username']);
+  if (!member) return { status: 404, body: { ok: false, error: 'username names no member' } };
+  const kind = body['list'] as RelationKind;
+  if (!RELATION_KINDS.includes(kind)) {
+    return { status: 400, body: { ok: false, error: `list must be one of ${RELATION_KINDS.join(', ')}` } };
   }
-  const added = addGeneratedMembers(platform.state.data, count, Math.floor(platform.clock.now() / 1000));
+  const now = Math.floor(platform.clock.now() / 1000);
+  const added = addGeneratedMembers(data, body['count'] as number, now);
+  const oldest = Math.min(now, ...data.likes.map((l) => l.ts), ...data.views.map((v) => v.ts));
+  added.forEach((other, i) => {
+    const ts = oldest - (i + 1) * 60;
+    const like = (from: Member, to: Member) =>
+      data.likes.push({ from: from.user_id, to: to.user_id, kind: 'like', ts });
+    if (kind === 'liked-us' || kind === 'matches') like(other, member);
+    if (kind === 'we-liked' || kind === 'matches') like(member, other);
+    if (kind === 'viewed-me') data.views.push({ viewer: other.user_id, viewed: member.user_id, ts });
+    if (kind === 'i-viewed') data.views.push({ viewer: member.user_id, viewed: other.user_id, ts });
+  });
+  return { status: 200, body: { ok: true, added: added.length } };
+}
+
+/**
+ * `POST /__control/members` {count}: generated members for long lists; `POST /__control/relations`
+ * {username, list, count}: as many generated members on one of the member's relation lists. A reset takes
+ * them away again.
+ */
+export function listsControl(route: string, body: Record<string, unknown>, platform: Platform): ControlAnswer {
+  if (route !== 'POST /__control/members' && route !== 'POST /__control/relations') return undefined;
+  const refused = badCount(body);
+  if (refused) return refused;
+  if (route === 'POST /__control/relations') return addRelations(platform, body);
+  const added = addGeneratedMembers(
+    platform.state.data,
+    body['count'] as number,
+    Math.floor(platform.clock.now() / 1000),
+  );
   return { status: 200, body: { ok: true, added: added.length, total: platform.state.data.members.length } };
 }
 

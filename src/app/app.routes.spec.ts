@@ -61,6 +61,8 @@ describe('route table', { timeout: 20_000 }, () => {
     ['/app/wpg-data/3/about', { isMenuVisible: false, doEnableBackNavigation: false }],
     ['/error', { doEnableBackNavigation: false }],
     ['/app/settings', { isMenuVisible: true }],
+    ['/app/my-lists/i-viewed', { isMenuVisible: true }],
+    ['/app/matches', {}],
     ['/app/inbox', {}],
   ])('%s carries its menu and back data', async (url, data) => {
     setUp();

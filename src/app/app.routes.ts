@@ -128,6 +128,7 @@ export const appAreaRoutes: Routes = [
   {
     path: 'my-lists',
     loadComponent: () => import('./members/pages/my-lists/my-lists.page').then((m) => m.MyListsPage),
+    data: MENU,
     children: [
       {
         path: 'i-viewed',

@@ -46,6 +46,8 @@ export class ApiListService<T extends object = Record<string, unknown>> {
 
   private storage: T[] = [];
   private readonly items = new BehaviorSubject<T[]>([]);
+  /** The `total` of the last page received since the list started over; null before one, or when it sent none. */
+  private serverTotal: number | null = null;
   private paramsChanged = false;
   /** Moves on whenever the stored items start over, so pages asked for before that are not stored. */
   private generation = 0;
@@ -220,6 +222,11 @@ export class ApiListService<T extends object = Record<string, unknown>> {
     return copy ? structuredClone(this.storage) : this.storage;
   }
 
+  /** How many items the server holds, by its last page; null until a page said so. */
+  total(): number | null {
+    return this.serverTotal;
+  }
+
   isStoredListEmpty(): boolean {
     return this.storage.length === 0;
   }
@@ -237,12 +244,16 @@ export class ApiListService<T extends object = Record<string, unknown>> {
   private startOver(): void {
     this.generation++;
     this.storage = [];
+    this.serverTotal = null;
     this.next();
   }
 
   private storePage(response: ListResponse, page: number): ListResponse {
     const received = this.getItems(response?.data);
     const items = this.sorted(received ?? []);
+    // Set before the items are published, so a reader of the stream sees the total of the same page.
+    const total = isRecord(response?.data) ? asNumber(response.data['total']) : undefined;
+    if (total !== undefined) this.serverTotal = total;
     this.addItems(items, this.config.doAddToTop);
     if (!this.config.doRemoveDuplicates || !isRecord(response?.data)) return response;
     return { ...response, data: { ...response.data, next: items.length === 0 ? -1 : page + 1 } };

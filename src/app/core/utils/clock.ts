@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { asyncScheduler, SchedulerLike } from 'rxjs';
 
 /** The wall clock, in milliseconds; tests put their own in its place. */
 export interface Clock {
@@ -14,3 +15,9 @@ export const CLOCK = new InjectionToken<Clock>('clock', {
 export function epochSeconds(clock: Clock): number {
   return Math.floor(clock.now() / 1000);
 }
+
+/** The scheduler that timers run on; tests put a virtual one in its place. */
+export const SCHEDULER = new InjectionToken<SchedulerLike>('scheduler', {
+  providedIn: 'root',
+  factory: () => asyncScheduler,
+});

@@ -23,9 +23,11 @@ describe('ProfileService', () => {
   let router: Router;
   let stored: Record<string, unknown>;
   let logEvent: ReturnType<typeof vi.fn>;
+  let failWrites: boolean;
 
   beforeEach(() => {
     stored = {};
+    failWrites = false;
     logEvent = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -37,7 +39,13 @@ describe('ProfileService', () => {
         { provide: AnalyticsService, useValue: { logEvent } },
         {
           provide: StorageService,
-          useValue: { get: vi.fn(async (key: string) => (key in stored ? stored[key] : null)) },
+          useValue: {
+            get: vi.fn(async (key: string) => (key in stored ? stored[key] : null)),
+            set: vi.fn(async (key: string, value: unknown) => {
+              if (failWrites) throw new Error('store full');
+              stored[key] = value;
+            }),
+          },
         },
       ],
     });
@@ -125,6 +133,62 @@ describe('ProfileService', () => {
     profiles.listViewedMe.addItems(Array.from({ length: viewers }, (_, i) => member(`v${i}`, { user_id: i + 1 })));
     await vi.waitFor(() => expect(profiles.viewedMeBadge).toBe(badge));
     expect(profiles.viewedMeBadgeTotal).toBe(viewers);
+  });
+
+  describe('viewed-me badge from the server total', () => {
+    /** A viewed-me page the server answers, with its total of viewers and a few of them on the page. */
+    const answerViewers = (total: number, onPage = Math.min(total, 50)) => {
+      profiles.listViewedMe.setCommandVersion('2').get(1, 50).subscribe();
+      http
+        .expectOne((r) => new URL(r.url).pathname === '/api/v2/ListViewedMe')
+        .flush({
+          data: { items: Array.from({ length: onPage }, (_, i) => member(`v${i}`, { user_id: i + 1 })), total },
+        });
+    };
+    const badge = async (value: number) => vi.waitFor(() => expect(profiles.viewedMeBadge).toBe(value));
+
+    it('counts every viewer the server holds, not the 50 loaded', async () => {
+      profiles.setViewedMeBadge(1001);
+      answerViewers(120);
+      await badge(120);
+      expect(profiles.listViewedMe.getStorage()).toHaveLength(50);
+    });
+
+    it('first visit with 12 viewers: 12; entered: 0 and 12 kept; then 15 viewers: 3; then 10: unchanged', async () => {
+      profiles.setViewedMeBadge(1001);
+      answerViewers(12);
+      await badge(12);
+      profiles.markViewedMeSeen();
+      expect(profiles.viewedMeBadge).toBe(0);
+      await vi.waitFor(() => expect(stored['viewed_me_1001']).toBe(12));
+      profiles.listViewedMe.clearStorage();
+      answerViewers(15);
+      await badge(3);
+      profiles.listViewedMe.clearStorage();
+      answerViewers(10);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(profiles.viewedMeBadge).toBe(3);
+    });
+
+    it('an entry while the stored count is still being read wins over it', async () => {
+      stored['viewed_me_1001'] = 2;
+      profiles.setViewedMeBadge(1001);
+      answerViewers(9);
+      profiles.markViewedMeSeen();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(profiles.viewedMeBadge).toBe(0);
+    });
+
+    it('logs a failed write of the seen count and keeps the badge at 0', async () => {
+      failWrites = true;
+      profiles.setViewedMeBadge(1001);
+      answerViewers(4);
+      await badge(4);
+      profiles.markViewedMeSeen();
+      const debug = TestBed.inject(DebugService) as unknown as { le: ReturnType<typeof vi.fn> };
+      await vi.waitFor(() => expect(debug.le).toHaveBeenCalledWith('failed to set viewed me', expect.any(Error)));
+      expect(profiles.viewedMeBadge).toBe(0);
+    });
   });
 
   describe('actions', () => {

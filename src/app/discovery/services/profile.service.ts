@@ -64,6 +64,9 @@ export class ProfileService {
   readonly wasError: Observable<ResponseBase> = this.failedActions.asObservable();
 
   private viewedMeWatch?: Subscription;
+  private viewedMeUserId?: string;
+  /** The viewer count last seen, once read from the store. */
+  private viewedMeSeen?: number;
 
   get viewedMeBadge(): number {
     return this.viewedMeBadgeCount();
@@ -207,20 +210,44 @@ export class ProfileService {
     });
   }
 
-  /** For the life of the app: the badge is the number of viewed-me entries beyond those last seen. */
+  /**
+   * For the life of the app: the badge is the number of viewers beyond those last seen. Viewers are counted
+   * by the server's `total`, not by the items loaded, so one page of 50 does not cap the badge.
+   */
   setViewedMeBadge(ownUserId: number | string): void {
     this.viewedMeWatch?.unsubscribe();
+    this.viewedMeUserId = String(ownUserId);
+    this.viewedMeSeen = undefined;
+    const seenLoaded = this.storage.get<unknown>(this.viewedMeKey()).then(
+      (stored) => {
+        // An entry of the page while the store was read has set the newer figure.
+        this.viewedMeSeen ??= Number(stored ?? 0) || 0;
+      },
+      (error: unknown) => this.debug.le('viewed me not set', error),
+    );
     this.viewedMeWatch = this.listViewedMe.list$.subscribe((items) => {
-      const count = items.length;
-      this.viewedMeBadgeTotal = count;
-      this.storage.get<unknown>(`${VIEWED_ME_STORAGE_PREFIX}${ownUserId}`).then(
-        (stored) => {
-          const seen = Number(stored ?? 0) || 0;
-          if (count >= seen) this.viewedMeBadge = count - seen;
-        },
-        (error: unknown) => this.debug.le('viewed me not set', error),
-      );
+      const total = this.listViewedMe.total() ?? items.length;
+      this.viewedMeBadgeTotal = total;
+      void seenLoaded.then(() => {
+        if (this.viewedMeSeen !== undefined && total >= this.viewedMeSeen)
+          this.viewedMeBadge = total - this.viewedMeSeen;
+      });
     });
+  }
+
+  /** The viewed-me page was entered: every viewer counted so far is seen. */
+  markViewedMeSeen(): void {
+    this.viewedMeBadge = 0;
+    if (this.viewedMeUserId === undefined) return;
+    const total = this.viewedMeBadgeTotal;
+    this.viewedMeSeen = total;
+    this.storage
+      .set(this.viewedMeKey(), total)
+      .catch((error: unknown) => this.debug.le('failed to set viewed me', error));
+  }
+
+  private viewedMeKey(): string {
+    return `${VIEWED_ME_STORAGE_PREFIX}${this.viewedMeUserId}`;
   }
 
   private post(command: ApiCommand, params: Record<string, unknown>, identifier?: string): Observable<RawResponse> {

@@ -14,12 +14,15 @@ import { map } from 'rxjs';
 
 import { UnreadCountService } from '../../../messaging/services/unread-count.service';
 
-/** The toolbar of the browse and search tabs: side menu and inbox, both with a dot while threads are unread. */
+/**
+ * The toolbar of the browse and search tabs and of the meet tabs' header: side menu and inbox, both with a dot
+ * while threads are unread.
+ */
 @Component({
   selector: 'app-tab-toolbar',
   imports: [IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, RouterLink, TranslatePipe],
   template: `
-    <ion-toolbar>
+    <ion-toolbar [color]="color()">
       <ion-buttons slot="start">
         <span class="with-dot">
           <ion-menu-button menu="main" />
@@ -61,6 +64,7 @@ import { UnreadCountService } from '../../../messaging/services/unread-count.ser
 })
 export class TabToolbarComponent {
   readonly heading = input.required<string>();
+  readonly color = input<string>();
   protected readonly hasUnread = toSignal(inject(UnreadCountService).countInbox$.pipe(map((count) => count > 0)), {
     initialValue: false,
   });

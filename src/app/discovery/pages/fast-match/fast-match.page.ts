@@ -13,14 +13,9 @@ import type { Animation, Gesture, GestureDetail } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close, heart, star } from 'ionicons/icons';
@@ -71,19 +66,7 @@ interface CardAnimations {
 @Component({
   selector: 'app-fast-match',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonSkeletonText,
-    TranslatePipe,
-    CardBaseComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, TranslatePipe, CardBaseComponent],
   templateUrl: './fast-match.page.html',
   styleUrl: './fast-match.page.scss',
 })

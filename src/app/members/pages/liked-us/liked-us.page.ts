@@ -1,11 +1,35 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { HappyHourComponent } from '../../../messaging/components/happy-hour/happy-hour.component';
+import { RelationListComponent } from '../../components/relation-list/relation-list.component';
+import { RelationListHeaderComponent } from '../../components/relation-list/relation-list-header.component';
+import { RelationListPage } from '../../components/relation-list/relation-list-page';
+import { provideRelationList } from '../../components/relation-list/relation-lists';
 
 @Component({
-  selector: 'app-liked-us-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_liked_us" [withMenu]="true" />`,
+  selector: 'app-liked-us',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    HappyHourComponent,
+    RelationListComponent,
+    RelationListHeaderComponent,
+  ],
+  providers: [provideRelationList('liked-us')],
+  template: `
+    <app-relation-list-header heading="title-liked-us" />
+    <app-happy-hour />
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="list().refresh($event)">
+        <ion-refresher-content refreshingSpinner="crescent" />
+      </ion-refresher>
+      <app-relation-list />
+    </ion-content>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LikedUsPage {}
+export class LikedUsPage extends RelationListPage {}

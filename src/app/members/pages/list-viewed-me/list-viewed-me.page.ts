@@ -1,11 +1,26 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { RelationListComponent } from '../../components/relation-list/relation-list.component';
+import { RelationListHeaderComponent } from '../../components/relation-list/relation-list-header.component';
+import { RelationListPage } from '../../components/relation-list/relation-list-page';
+import { provideRelationList } from '../../components/relation-list/relation-lists';
 
 @Component({
-  selector: 'app-list-viewed-me-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_viewed_me" />`,
+  selector: 'app-list-viewed-me',
+  imports: [IonContent, IonRefresher, IonRefresherContent, RelationListComponent, RelationListHeaderComponent],
+  providers: [provideRelationList('viewed-me')],
+  template: `
+    <app-relation-list-header heading="title-viewed-my-profile" />
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="list().refresh($event)">
+        <ion-refresher-content refreshingSpinner="crescent" />
+      </ion-refresher>
+      <app-relation-list />
+    </ion-content>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListViewedMePage {}
+export class ListViewedMePage extends RelationListPage {}

@@ -1,11 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 
-import { PlaceholderPageComponent } from '../../../core/components/placeholder-page/placeholder-page.component';
+import { RelationListComponent } from '../../components/relation-list/relation-list.component';
+import { RelationListHeaderComponent } from '../../components/relation-list/relation-list-header.component';
+import { RelationListPage } from '../../components/relation-list/relation-list-page';
+import { provideRelationList } from '../../components/relation-list/relation-lists';
 
 @Component({
-  selector: 'app-matches-page',
-  imports: [PlaceholderPageComponent],
-  template: `<app-placeholder-page title="title_matches" />`,
+  selector: 'app-matches',
+  imports: [IonContent, RelationListComponent, RelationListHeaderComponent],
+  providers: [provideRelationList('matches')],
+  template: `
+    <app-relation-list-header heading="title-matches" />
+    <ion-content>
+      <app-relation-list />
+    </ion-content>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MatchesPage {}
+export class MatchesPage extends RelationListPage {}
