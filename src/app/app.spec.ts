@@ -13,6 +13,7 @@ import { AppComponent } from './app';
 import { ApiEvent, ApiFailure, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
+import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
 import { VECTOR_ANIMATION_PLAYER } from './core/platform/vector-animation.layer';
 import { AccountService } from './core/services/account.service';
 import { ApiSpyService } from './core/services/api-spy.service';
@@ -77,6 +78,7 @@ function startupWorld() {
     storage: { get: vi.fn(step('store', () => Promise.resolve(null), true)) },
     session: {
       quickFetchToken: done('quick token'),
+      isSessionActive: false,
       initialSessionRestore: done('restore'),
       deleteSession: done('delete session'),
     },
@@ -100,6 +102,7 @@ function startupWorld() {
       CallbackNoSession: (() => undefined) as (hash: string) => unknown,
     },
     boot: { startInitialBoot: done('boot') },
+    preloading: { loadAhead: sync('load ahead', true) },
     deeplink: {
       init: vi.fn(step('deeplink init', () => Promise.resolve(), true)),
       setLinkData: vi.fn(),
@@ -126,6 +129,7 @@ const STARTUP = [
   'menu helper main',
   'store storage_loader_status',
   'quick token',
+  'load ahead welcome',
   'loader',
   'device',
   'queue',
@@ -174,6 +178,7 @@ function configure(world: World, withShell = false) {
     { provide: UnreadCountService, useFactory: () => (world.built.push('unread count'), world.unreadCount) },
     { provide: ProfileService, useFactory: () => (world.built.push('profile'), world.profileService) },
     { provide: VECTOR_ANIMATION_PLAYER, useValue: world.player },
+    { provide: AfterFirstPagePreloading, useValue: world.preloading },
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
@@ -226,6 +231,17 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(world.nativeSplash.hide).toHaveBeenCalledOnce();
     expect(world.dialog.hideSplash).not.toHaveBeenCalled();
+  });
+
+  it('loads the home page’s code ahead when a token is stored', async () => {
+    world.session.quickFetchToken.mockImplementation(() => {
+      world.steps.push('quick token');
+      world.session.isSessionActive = true;
+      return Promise.resolve();
+    });
+    create(world);
+    await settle();
+    expect(world.steps).toContain('load ahead /app/tabs/browse');
   });
 
   it.each([

@@ -40,6 +40,7 @@ import { filter, map, merge } from 'rxjs';
 import { ApiEvent, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
+import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
 import { UrlOpenEvent } from './core/platform/app-events.layer';
 import { playWhileShown, VECTOR_ANIMATION_PLAYER, VectorAnimation } from './core/platform/vector-animation.layer';
 import { AccountService } from './core/services/account.service';
@@ -232,6 +233,7 @@ export class AppComponent implements AfterViewInit {
   private readonly deeplink = injectLazy(DeeplinkService);
   private readonly misc = injectLazy(MiscService);
   private readonly profileService = injectLazy(ProfileService);
+  private readonly preloading = injectLazy(AfterFirstPagePreloading);
   private readonly routerOutlet = viewChild(IonRouterOutlet);
 
   protected nativeSplash: NativeSplash = SplashScreen;
@@ -437,6 +439,8 @@ export class AppComponent implements AfterViewInit {
     // Opening the store is a read it must answer; a store that cannot be read stops the start-up here.
     await this.storage().get(StorageKeys.LOADER_STATUS);
     await this.sessionService().quickFetchToken();
+    // A stored token makes the home page the likely first page, else the welcome page.
+    this.preloading().loadAhead(this.sessionService().isSessionActive ? this.config.HOME_PATH : 'welcome');
     await this.loader().init();
     await this.device().init();
     await this.queue().init();

@@ -1,9 +1,31 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route } from '@angular/router';
+import { provideRouter, Route, Routes } from '@angular/router';
 import { defer, of, Subject, throwError } from 'rxjs';
 
 import { DialogService } from '../services/dialog.service';
 import { AfterFirstPagePreloading } from './after-first-page-preloading';
+
+@Component({ template: '' })
+class BlankPage {}
+
+const code = (name: string) => vi.fn(() => Promise.resolve(BlankPage)).mockName(name);
+const tabs = code('tabs');
+const browse = code('browse');
+const profile = code('profile');
+const welcome = code('welcome');
+const routes: Routes = [
+  { path: 'app/debug', loadComponent: code('debug') },
+  {
+    path: 'app',
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: '/app/tabs/browse' },
+      { path: 'tabs', loadComponent: tabs, children: [{ path: 'browse', loadComponent: browse }] },
+      { path: 'profile/:name', loadComponent: profile },
+    ],
+  },
+  { path: 'welcome', loadComponent: welcome },
+];
 
 describe('AfterFirstPagePreloading', () => {
   let splashHidden: Subject<void>;
@@ -16,7 +38,7 @@ describe('AfterFirstPagePreloading', () => {
     loads.length = 0;
     splashHidden = new Subject<void>();
     TestBed.configureTestingModule({
-      providers: [{ provide: DialogService, useValue: { splashHidden$: splashHidden } }],
+      providers: [{ provide: DialogService, useValue: { splashHidden$: splashHidden } }, provideRouter(routes)],
     });
     strategy = TestBed.inject(AfterFirstPagePreloading);
   });
@@ -59,5 +81,19 @@ describe('AfterFirstPagePreloading', () => {
     splashHidden.next();
     await vi.advanceTimersByTimeAsync(10);
     expect(loads).toEqual(['settings']);
+  });
+
+  it.each([
+    ['/app/tabs/browse', [tabs, browse]],
+    ['welcome', [welcome]],
+    ['/app/profile/rowan_test', []],
+    ['/app', []],
+    ['/nowhere?h=1', []],
+  ])('loads the code along %s ahead, at once and whatever the splash does', (url, expected) => {
+    for (const load of [tabs, browse, profile, welcome]) load.mockClear();
+    strategy.loadAhead(url);
+    for (const load of [tabs, browse, profile, welcome]) {
+      expect(load.mock.calls.length, load.getMockName()).toBe(expected.includes(load) ? 1 : 0);
+    }
   });
 });

@@ -1,11 +1,29 @@
-import { inject, Injectable } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
+import { inject, Injectable, Injector } from '@angular/core';
+import { PreloadingStrategy, Route, Router, Routes } from '@angular/router';
 import { catchError, Observable, of, Subscription, take } from 'rxjs';
 
 import { DialogService } from '../services/dialog.service';
 
 /** The longest an idle slot is waited for while the page keeps the thread busy. */
 export const PRELOAD_IDLE_TIMEOUT_MILLIS = 2000;
+
+/** The routes along `url`'s static segments, outermost first; a parameter or a redirect ends the walk. */
+function routesAlong(routes: Routes, url: string): Route[] {
+  const found: Route[] = [];
+  let level: Routes | undefined = routes;
+  let rest = url.split(/[?#]/)[0].split('/').filter(Boolean);
+  while (level && rest.length > 0) {
+    const route: Route | undefined = level.find((candidate) => {
+      const parts = candidate.path?.split('/') ?? [];
+      return !candidate.redirectTo && parts.length > 0 && parts.every((part, index) => part === rest[index]);
+    });
+    if (!route) break;
+    found.push(route);
+    rest = rest.slice(route.path!.split('/').length);
+    level = route.children;
+  }
+  return found;
+}
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_IDLE_TIMEOUT_MILLIS });
@@ -19,6 +37,7 @@ function whenIdle(run: () => void): void {
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstPagePreloading implements PreloadingStrategy {
+  private readonly injector = inject(Injector);
   private readonly waiting: (() => void)[] = [];
   private isFirstPageShown = false;
   private isSlotAsked = false;
@@ -30,6 +49,16 @@ export class AfterFirstPagePreloading implements PreloadingStrategy {
         this.isFirstPageShown = true;
         this.askForSlot();
       });
+  }
+
+  /**
+   * Loads the code of the page the start-up is about to open, while its requests are on their way, so the
+   * navigation finds it ready; the router loads it again from the module cache. Never fails.
+   */
+  loadAhead(url: string): void {
+    for (const route of routesAlong(this.injector.get(Router).config, url)) {
+      void Promise.resolve(route.loadComponent?.()).catch(() => undefined);
+    }
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
