@@ -1150,10 +1150,17 @@ const RELATION_TILE = 'app-we-liked a.member-tile';
  * the list's first page, as it does for every member.
  */
 async function meetWithLongList() {
-  return signedInPage('/app/tabs/meet/fast-match', {
+  const opened = await signedInPage('/', {
     stage: (base) =>
       controlWith(base, 'relations', { username: LOGIN_ACCOUNT.username, list: 'we-liked', count: RELATION_MEMBERS }),
   });
+  await opened.page.evaluate(() => {
+    window.history.pushState({}, '', '/app/tabs/meet/fast-match');
+    window.dispatchEvent(new window.PopStateEvent('popstate'));
+  });
+  await opened.page.getByRole('tab', { name: ENGLISH.tabs_i_like }).waitFor({ timeout: 30_000 });
+  await settled(opened.page);
+  return opened;
 }
 
 /** From the tap on the I Like tab to the first frame with its first row of tiles laid out and shown. */
@@ -1179,7 +1186,7 @@ async function relationTab(cpuRate) {
       requestAnimationFrame(check);
     }, RELATION_TILE);
     await slowCpu(context, page, cpuRate);
-    await page.locator('ion-tab-button[tab="we-liked"]').click();
+    await page.getByRole('tab', { name: ENGLISH.tabs_i_like }).click();
     await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 30_000 });
     if (errors.length > 0) throw new Error(`page error on the meet page: ${errors[0]}`);
     return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
@@ -1191,7 +1198,7 @@ async function relationTab(cpuRate) {
 /** The I Like tab with all 1,000 members loaded by scrolling, back at the top. */
 async function longRelationList() {
   const { context, page, errors } = await meetWithLongList();
-  await page.locator('ion-tab-button[tab="we-liked"]').click();
+  await page.getByRole('tab', { name: ENGLISH.tabs_i_like }).click();
   await page.locator(RELATION_TILE).first().waitFor({ timeout: 30_000 });
   await loadByScrolling(page, 'app-we-liked ion-content', RELATION_TILE, RELATION_MEMBERS, errors);
   return { context, page };

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Member, Photo, PhotoArt, PhotoCrop, UploadedPicture } from './seed/model';
+import type { ChatAttachment, Member, Photo, PhotoArt, PhotoCrop, UploadedPicture } from './seed/model';
 import { hashText, Prng } from './seed/prng';
 import type { PlatformState } from './state';
 import { send, sendJson } from './http-io';
 
 const PHOTO_PATH = /^\/media\/photo\/(\d+)\/(\d+)\/(full|thumb)\.(svg|jpg|png|gif|webp)$/;
+const ATTACHMENT_PATH = /^\/media\/attachment\/([A-Za-z0-9_-]{16,})\/(full|thumb)\.(jpg|png|gif|webp)$/;
 
 const EXTENSION_OF: Readonly<Record<UploadedPicture['mime'], string>> = {
   'image/jpeg': 'jpg',
@@ -21,11 +22,20 @@ export function photoPath(owner: Member, photo: Photo, variant: 'full' | 'thumb'
   return `/media/photo/${owner.user_id}/${photo.image_id}/${variant}.${extension}${revision}`;
 }
 
+/** Where a message picture is served: only its unguessable key names it, and its type is its bytes'. */
+export function attachmentPath(attachment: ChatAttachment, variant: 'full' | 'thumb'): string {
+  return `/media/attachment/${attachment.key}/${variant}.${EXTENSION_OF[attachment.upload.mime]}`;
+}
+
 /**
  * Serves the member pictures: GET /media/photo/<user id>/<image id>/(full|thumb).<type>, the generated art
  * as SVG, an uploaded picture as the type its bytes are.
  */
 export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: string, state: PlatformState): void {
+  if (pathname.startsWith('/media/attachment/')) {
+    serveAttachment(req, res, pathname, state);
+    return;
+  }
   const match = PHOTO_PATH.exec(pathname);
   const member = match ? state.memberById(Number(match[1])) : undefined;
   const photo = member?.photos.find((p) => p.image_id === Number(match?.[2]));
@@ -57,6 +67,21 @@ export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: 
     return;
   }
   send(res, 200, req.method === 'HEAD' ? '' : svg, headers);
+}
+
+/** GET /media/attachment/<key>/(full|thumb).<type>: a message picture, under the type its bytes are. */
+function serveAttachment(req: IncomingMessage, res: ServerResponse, pathname: string, state: PlatformState): void {
+  const match = ATTACHMENT_PATH.exec(pathname);
+  const attachment = match ? state.data.attachments.find((a) => a.key === match[1]) : undefined;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, { errors: [{ key: 'method_not_allowed', error: 'Pictures are read-only' }] }, { Allow: 'GET' });
+    return;
+  }
+  if (!match || !attachment || match[3] !== EXTENSION_OF[attachment.upload.mime]) {
+    sendJson(res, 404, { errors: [{ key: 'not_found', error: 'No such picture' }] });
+    return;
+  }
+  serveUpload(req, res, attachment.upload);
 }
 
 /** Only the four bitmap types are ever stored, and each goes out under its own type and nothing else. */

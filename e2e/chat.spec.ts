@@ -1,88 +1,29 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { stageIntroductions } from './engagement';
-import { APP_URL, expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import {
+  type Account,
+  bubbles,
+  chatPage,
+  messageInput,
+  openChat,
+  secondMember,
+  send,
+  sendButton,
+  signedIn,
+} from './chat-pages';
+import { expect, platform, PLATFORM_URL, t, test } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
-type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
-
-/** Counts the notification sound instead of playing it: a headless browser may refuse to play without a tap. */
-async function countSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src);
-      return Promise.resolve();
-    };
-  });
-}
 
 const playedSounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
-
-async function signedIn(page: Page, account: Account): Promise<void> {
-  // The introduction popup after start-up would cover the chat.
-  await stageIntroductions(false);
-  await countSounds(page);
-  const token = await platform.signIn(account.username, account.password);
-  await plantSession(page, account, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-}
-
-/** A second member in a browser context of their own, held to the same console rules as the test's page. */
-async function secondMember(browser: Browser, account: Account) {
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await signedIn(page, account);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
-    },
-  };
-}
 
 /** How many clients follow the member's update channel now. */
 async function subscribers(userId: number): Promise<number> {
   const channels = (await (await fetch(`${PLATFORM_URL}/__control/subscriptions`)).json()) as Record<string, number>;
   return channels[`/updates/${userId}`] ?? 0;
-}
-
-async function openChat(page: Page, username: string): Promise<void> {
-  await page.evaluate(
-    (path) => {
-      history.pushState({}, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    },
-    `/app/chat-messages/${encodeURIComponent(username)}`,
-  );
-  await expect(chatPage(page)).toBeVisible();
-  await expect(chatPage(page).locator('ion-skeleton-text')).toHaveCount(0, { timeout: 10_000 });
-  await transitionsDone(page);
-}
-
-const chatPage = (page: Page) => page.locator('app-chat-messages').last();
-const bubbles = (page: Page) => chatPage(page).locator('.bubble');
-const messageInput = (page: Page) => chatPage(page).locator('ion-textarea textarea');
-const sendButton = (page: Page) => chatPage(page).getByRole('button', { name: t('send') });
-
-async function send(page: Page, text: string): Promise<void> {
-  await messageInput(page).fill(text);
-  await sendButton(page).click();
 }
 
 async function signInToken(account: Account): Promise<string> {

@@ -1,4 +1,4 @@
-import { expect, type Page, test as base } from '@playwright/test';
+import { type Browser, expect, type Page, test as base } from '@playwright/test';
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -227,9 +227,11 @@ export function startupMarks(page: Page): Promise<StartupMark[]> {
   return page.evaluate(() => (window as unknown as { startupMarks: StartupMark[] }).startupMarks);
 }
 
-/** Ionic's page transition is over. */
+/** Ionic's page transition is over (endless animations, such as a spinner's or a skeleton's, never end). */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
@@ -294,5 +296,25 @@ export const test = base.extend<{ allowedConsole: RegExp[]; consoleGuard: void }
     { auto: true },
   ],
 });
+
+/** A browser context of its own for a second member, held to the same console rules as the test's page. */
+export async function secondContext(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
+      problems.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
+    },
+  };
+}
 
 export { expect };

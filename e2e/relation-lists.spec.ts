@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { APP_URL, expect, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, PLATFORM_URL, secondContext, t, test, transitionsDone } from './fixtures';
 import { navigateInApp, type SeedAccount, signedIn as signedInAtHome } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
@@ -186,23 +186,9 @@ async function fernSignedIn(browser: Browser) {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ value: 1 }),
   });
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await signedInAtHome(page, fern);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
-    },
-  };
+  const second = await secondContext(browser);
+  await signedInAtHome(second.page, fern);
+  return second;
 }
 
 test('a like from another member comes up on Likes Me, and liking back makes a match on both sides', async ({

@@ -588,6 +588,7 @@ function deleteAccount(ctx: CommandContext) {
   data.threads = data.threads.filter((t) => !t.members.includes(id));
   data.photoLikes = data.photoLikes.filter((l) => l.user_id !== id && l.owner_id !== id);
   data.photoComments = data.photoComments.filter((c) => c.author_id !== id && c.owner_id !== id);
+  data.attachments = data.attachments.filter((a) => a.owner_id !== id);
   const withBlocks = data as typeof data & { blocks?: { from: number; to: number }[] };
   if (withBlocks.blocks) withBlocks.blocks = withBlocks.blocks.filter((b) => b.from !== id && b.to !== id);
   return new Reply(true, [{ key: 'account_deleted', message: 'Your account has been deleted' }]);

@@ -1,6 +1,7 @@
 import type { ApiCommandKey } from '../../src/app/core/api/api-commands';
 import { accountCommands } from './account';
 import { adsCommands } from './ads';
+import { attachmentCommands } from './attachments';
 import { authCommands } from './auth';
 import type { CommandTable } from './command-context';
 import { discoveryCommands } from './discovery';
@@ -32,6 +33,7 @@ export const COMMAND_HANDLERS: CommandTable = {
   ...engagementCommands,
   ...welcomeCommands,
   ...pictureCommands,
+  ...attachmentCommands,
   ...photoCommands,
   ...flirtCommands,
   ...supportCommands,

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { DEFAULT_AVATAR, type RecordContext, toProfileRecord } from '../records';
 import { type Member, type Message, type SeedData, SYSTEM_USER, type Thread } from '../seed/model';
 import { ageAt } from '../seed/seed';
+import { attachmentsToSend, messageAttachments } from './attachments';
 import { type CommandContext, type CommandTable, recordContext, signedInMember } from './command-context';
 
 /** Blocks are not in the seed yet; once the data holds them, the inbox leaves those threads out. */
@@ -222,14 +223,14 @@ function lastTs(thread: Thread): number {
   return thread.messages[thread.messages.length - 1]?.ts ?? 0;
 }
 
-function messageRecord(message: Message) {
+function messageRecord(records: RecordContext, message: Message) {
   return {
     id: message.id,
     thread_id: message.thread_id,
     ts: message.ts,
     body: message.body,
     user_id: message.sender_id,
-    attachments: [],
+    attachments: messageAttachments(records, message.attachments),
     system_msg: message.system_msg,
   };
 }
@@ -265,7 +266,7 @@ function messagesGet(ctx: CommandContext) {
     const found = threadsOf(data, member)
       .flatMap((t) => t.messages)
       .find((m) => m.id === msgId);
-    return { items: found ? [messageRecord(found)] : [], total: found ? 1 : 0, next: 0 };
+    return { items: found ? [messageRecord(recordContext(ctx), found)] : [], total: found ? 1 : 0, next: 0 };
   }
   const page = Math.max(1, wholeNumber(ctx.params, 'page', 1, 1_000_000));
   const limit = wholeNumber(ctx.params, 'limit', MESSAGE_PAGE, MAX_MESSAGE_PAGE) || MESSAGE_PAGE;
@@ -273,7 +274,8 @@ function messagesGet(ctx: CommandContext) {
   const messages = namedThreads(data, member, ctx.params)
     .flatMap((t) => t.messages)
     .sort((a, b) => (ascending ? a.ts - b.ts || a.id - b.id : b.ts - a.ts || b.id - a.id));
-  const items = messages.slice((page - 1) * limit, page * limit).map(messageRecord);
+  const records = recordContext(ctx);
+  const items = messages.slice((page - 1) * limit, page * limit).map((m) => messageRecord(records, m));
   return { items, total: messages.length, next: page * limit < messages.length ? page + 1 : 0 };
 }
 
@@ -315,7 +317,7 @@ export function deliverMessage(
   sender: Member,
   recipient: Member,
   body: string,
-  options: { ts?: number; announce?: boolean } = {},
+  options: { ts?: number; announce?: boolean; attachments?: number[] } = {},
 ): Message {
   const data = state.data;
   const ts = options.ts ?? records.now;
@@ -331,6 +333,7 @@ export function deliverMessage(
   }
   const id = Math.max(0, ...data.threads.flatMap((t) => t.messages.map((m) => m.id))) + 1;
   const message: Message = { id, thread_id: thread.id, ts, body, sender_id: sender.user_id, system_msg: false };
+  if (options.attachments?.length) message.attachments = options.attachments;
   thread.messages.push(message);
   delete thread.deleted_for;
   thread.messages.sort((a, b) => a.ts - b.ts || a.id - b.id);
@@ -357,10 +360,12 @@ function sendMessage(ctx: CommandContext) {
   const refusal = sendRefusal(ctx, member, recipient);
   if (refusal) throw refusal;
   const body = textParam(ctx.params, 'body') ?? '';
-  const images = listParam(ctx.params, 'image_ids');
+  const images = attachmentsToSend(ctx, member);
   if (body.trim() === '' && images.length === 0) throw apiError(400, 'empty_message', 'Write something first');
   if (body.length > MAX_BODY) throw apiError(400, 'message_too_long', `A message holds at most ${MAX_BODY} characters`);
-  const message = deliverMessage(ctx.state, ctx.notify, recordContext(ctx), member, recipient!, body);
+  const message = deliverMessage(ctx.state, ctx.notify, recordContext(ctx), member, recipient!, body, {
+    attachments: images,
+  });
   throttleOf(ctx.state.data).lastSent.set(member.user_id, message.ts);
   return { msg_id: String(message.id), thread_id: String(message.thread_id) };
 }

@@ -118,7 +118,7 @@ export interface Message {
   body: string;
   sender_id: number;
   system_msg: boolean;
-  /** Image ids of the sender's chat attachments. */
+  /** Image ids of the sender's chat attachments (`SeedData.attachments`), in the order sent. */
   attachments?: number[];
 }
 
@@ -157,6 +157,17 @@ export interface PhotoCommentEntry {
   ts: number;
 }
 
+/** A picture a member uploaded to attach to messages, kept apart from their gallery. */
+export interface ChatAttachment {
+  image_id: number;
+  owner_id: number;
+  /** The unguessable part of its address: pictures are fetched without a token. */
+  key: string;
+  upload: UploadedPicture;
+  /** Gone from the member's pictures; the messages that carry it still show it. */
+  deleted?: boolean;
+}
+
 export interface SeedData {
   members: Member[];
   likes: Like[];
@@ -164,4 +175,5 @@ export interface SeedData {
   threads: Thread[];
   photoLikes: PhotoLike[];
   photoComments: PhotoCommentEntry[];
+  attachments: ChatAttachment[];
 }

@@ -174,7 +174,7 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
   });
   members.push({ ...fern, profile_complete: false });
 
-  return { members, likes, views, threads, photoLikes, photoComments };
+  return { members, likes, views, threads, photoLikes, photoComments, attachments: [] };
 }
 
 interface Ids {

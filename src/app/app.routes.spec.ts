@@ -1,9 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, provideRouter, Router, UrlSerializer } from '@angular/router';
+import { ActivatedRouteSnapshot, provideRouter, Router, Routes, UrlSerializer } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { ROUTE_WALK } from '../../e2e/route-walk';
 import { buildRoutes } from './app.routes';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
 
@@ -84,5 +85,26 @@ describe('route table', { timeout: 20_000 }, () => {
     expect(routeData(router)).toEqual({ isMenuVisible: true });
     await router.navigateByUrl('/debug');
     expect(routeData(router)).toEqual({ isMenuVisible: false });
+  });
+});
+
+/** The full paths of the table's pages (routes that load a page, not redirects or groups). */
+function pagePaths(routes: Routes, prefix = ''): string[] {
+  return routes.flatMap((route) => {
+    const path = [prefix, route.path ?? ''].filter((part) => part !== '').join('/');
+    const own = route.loadComponent || route.component ? [path] : [];
+    return [...own, ...pagePaths(route.children ?? [], path)];
+  });
+}
+
+describe('browser walk of the route table', () => {
+  // The tabs, meet and my-lists shells hold pages of their own: the walk opens those (the debug pages are
+  // registered only in debug builds, which the browser tests do not run).
+  it('opens every page of the table once', () => {
+    const pages = pagePaths(buildRoutes(false));
+    const leaves = pages.filter((path) => !pages.some((other) => other.startsWith(`${path}/`)));
+    const walked = ROUTE_WALK.map((entry) => entry.route);
+    expect(new Set(walked).size).toBe(walked.length);
+    expect([...walked].sort()).toEqual([...leaves].sort());
   });
 });

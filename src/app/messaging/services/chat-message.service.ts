@@ -90,6 +90,12 @@ export class ChatMessageService {
     this.selectedAttachImages = this.selectedAttachImages.filter((selected) => selected !== image);
   }
 
+  /** A deleted image leaves both lists, so no later message carries it. */
+  forgetAttachableImage(imageId: number | string): void {
+    this.attachImages = this.attachImages.filter((image) => !sameId(image.image_id, imageId));
+    this.selectedAttachImages = this.selectedAttachImages.filter((image) => !sameId(image.image_id, imageId));
+  }
+
   clearAttachableImages(): void {
     this.attachImages = [];
     this.selectedAttachImages = [];

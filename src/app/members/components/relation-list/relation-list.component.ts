@@ -73,9 +73,9 @@ import { RELATION_LIST_KIND, RELATION_LISTS } from './relation-lists';
         <app-member-grid [tiles]="tiles()" [dotAfterName]="true" />
       }
       @if (state.wasError) {
-        <!-- No scrolling on after a failure: a short list would ask again at once, over the error face. -->
+        <!-- A later page failed: the tiles stay and the member asks again from here. No infinite scroll
+             meanwhile: on a short list it would ask again at once, over the error face. -->
         @if (stored > 0) {
-          <!-- A later page failed: the tiles loaded so far stay, and the page is asked for again from here. -->
           <div class="page-error" role="alert" data-face="page-error">
             <span>{{ 'error_list' | translate }}</span>
             <ion-button fill="outline" size="small" (click)="retryPage()">{{ 'retry' | translate }}</ion-button>

@@ -177,4 +177,24 @@ describe('ChatMessagesPage', () => {
     expect(page.messages()).toEqual([]);
     expect(TestBed.inject(Router).navigated).toBe(false);
   });
+
+  describe('the pictures chosen for the next message', () => {
+    const chosen = (id: number, selected: boolean) =>
+      ({ image_id: id, image_url: `${id}.jpg`, thumb_url: `${id}t.jpg`, selected }) as AttachableImage;
+
+    it.each([
+      ['kept across the visit to the pictures page', () => page.openPicturesPage(), [2]],
+      ['dropped when the chat is left for another page', () => page.openProfile(), []],
+      ['dropped when the chat is left backwards', () => undefined, []],
+    ])('are %s', async (_case, leaveFor, expected) => {
+      await enter([{ id: 1, thread_id: 4, ts: 10, user_id: 12 }]);
+      const images = TestBed.inject(ChatMessageService);
+      images.attachImages = [chosen(1, false), chosen(2, true)];
+      leaveFor();
+      page.ionViewWillLeave();
+      await enter([{ id: 1, thread_id: 4, ts: 10, user_id: 12 }]);
+      expect(page.attachImages().map((image) => image.image_id)).toEqual(expected);
+      expect(images.selectedAttachImages.map((image) => image.image_id)).toEqual(expected);
+    });
+  });
 });

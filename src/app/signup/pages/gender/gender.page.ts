@@ -57,7 +57,7 @@ export function pairedLookingId(
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/welcome" /></ion-buttons>
         <ion-title><img class="signup-logo" src="assets/img/app-logo.svg" [alt]="appName" /></ion-title>
       </ion-toolbar>
       <app-wizard-pagination [items]="pagination" />
