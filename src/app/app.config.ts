@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, UrlSerializer, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
@@ -11,6 +10,7 @@ import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloa
 import { AccountService } from './core/services/account.service';
 import { BOOT_STARTER } from './core/services/boot-starter.token';
 import { BootService } from './core/services/boot.service';
+import { provideIonic } from './core/platform/provide-ionic';
 import { TranslationFilesLoader } from './core/services/translation-files.loader';
 import { TrailingSlashUrlSerializer } from './core/routing/trailing-slash-url-serializer';
 import { DEEPLINK_MEMBER_CHECK } from './insights/services/deeplink.service';
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Dialog texts arrive sanitised by the dialog service; Ionic may then render their markup.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+    provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(AfterFirstPagePreloading)),
     { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
     // The XHR backend: uploads report their progress, which fetch cannot.

@@ -145,7 +145,7 @@ const STARTUP = [
   'restore',
 ];
 
-function configure(world: World, withShell = false) {
+async function configure(world: World, withShell = false): Promise<void> {
   const providers = [
     provideRouter([
       { path: 'welcome', component: BlankPage },
@@ -175,13 +175,15 @@ function configure(world: World, withShell = false) {
     { provide: DeeplinkService, useValue: world.deeplink },
     { provide: DialogService, useValue: world.dialog },
     { provide: MiscService, useValue: world.misc },
-    { provide: UnreadCountService, useFactory: () => (world.built.push('unread count'), world.unreadCount) },
-    { provide: ProfileService, useFactory: () => (world.built.push('profile'), world.profileService) },
+    { provide: UnreadCountService, useValue: world.unreadCount },
+    { provide: ProfileService, useValue: world.profileService },
     { provide: VECTOR_ANIMATION_PLAYER, useValue: world.player },
     { provide: AfterFirstPagePreloading, useValue: world.preloading },
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
+    // The menu's content is a deferred block: its component loads on its own.
+    await TestBed.compileComponents();
     return;
   }
   TestBed.configureTestingModule({
@@ -192,6 +194,7 @@ function configure(world: World, withShell = false) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
 }
 
 /** The component with its start-up begun, reading the world's settings and native splash. */
@@ -212,10 +215,10 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('AppComponent start-up', () => {
   let world: World;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     world = startupWorld();
-    configure(world);
+    await configure(world);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -292,7 +295,7 @@ describe('AppComponent start-up', () => {
         'hide splash 200',
       ]);
       expect(TestBed.inject(Router).url).toBe('/welcome');
-      // Neither the boot nor the menu's counts are needed on the way to the welcome page.
+      // The boot is not needed on the way to the welcome page.
       expect(world.built).toEqual([]);
     });
 
@@ -435,105 +438,87 @@ describe('AppComponent side menu', () => {
     );
   const text = (selector: string) => fixture.nativeElement.querySelector(selector)?.textContent?.trim();
 
-  const menuElement = () => fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
-
   beforeEach(async () => {
     world = startupWorld();
-    configure(world, true);
+    await configure(world, true);
     fixture = create(world);
     await vi.waitFor(() => expect(world.boot.startInitialBoot).toHaveBeenCalled());
     await fixture.whenStable();
   });
 
-  it.each([
-    ['the menu opens', () => menuElement().dispatchEvent(new CustomEvent('ionWillOpen'))],
-    [
-      'the split pane shows it',
-      () =>
-        fixture.nativeElement
-          .querySelector('ion-split-pane')
-          .dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })),
-    ],
-  ])('draws nothing in the menu until %s', async (_case, show) => {
-    world.unreadCount.countInbox$.next(4);
+  /** The content is rendered on the menu's first opening, not with the shell. */
+  async function openMenu(): Promise<void> {
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
     await fixture.whenStable();
-    expect(menuElement().children).toHaveLength(0);
-    expect(world.built).not.toContain('unread count');
+  }
 
-    show();
+  it('renders its content on the first opening or once the split pane shows it, not at start', async () => {
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    const splitPane = fixture.nativeElement.querySelector('ion-split-pane');
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
     await fixture.whenStable();
-    expect(entries()).toHaveLength(7);
-    expect(entries()[0].badge).toBe('4');
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
   });
 
-  it('keeps the menu empty while the split pane is hidden', async () => {
-    const pane = fixture.nativeElement.querySelector('ion-split-pane') as HTMLElement;
-    pane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+  it('shows the member card and the entries, badges only above 0', async () => {
+    await openMenu();
+    world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
+    world.unreadCount.countInbox$.next(3);
+    await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
     await fixture.whenStable();
-    expect(menuElement().children).toHaveLength(0);
+    expect(text('.menu-profile__name')).toBe('heather_test, 34');
+    expect(text('.menu-profile__member')).toBe('free_user');
+    expect(fixture.nativeElement.querySelector('.menu-profile img').getAttribute('src')).toBe('/assets/img/avatar.svg');
+    expect(fixture.nativeElement.querySelector('ion-icon[name="bug-outline"]')).toBeNull();
+    expect(entries()).toEqual([
+      { label: 'title_inbox', badge: '3', active: false },
+      { label: 'title_browse', badge: null, active: true },
+      { label: 'tabs_search', badge: null, active: false },
+      { label: 'title-fast-match', badge: null, active: false },
+      { label: 'title-viewed-my-profile', badge: null, active: false },
+      { label: 'match_options', badge: null, active: false },
+      { label: 'title_settings', badge: null, active: false },
+    ]);
   });
 
-  describe('once opened', () => {
-    beforeEach(async () => {
-      menuElement().dispatchEvent(new CustomEvent('ionWillOpen'));
-      await fixture.whenStable();
-    });
+  it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
+    await openMenu();
+    world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
+    world.profileService.viewedMeBadgeCount.set(5);
+    await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
+    await fixture.whenStable();
+    expect(text('.menu-profile__name')).toBe('Rowan, 41');
+    expect(text('.menu-profile__member')).toBe('premium_user');
+    expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
+  });
 
-    it('shows the member card and the entries, badges only above 0', async () => {
-      world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
-      world.unreadCount.countInbox$.next(3);
-      await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
-      await fixture.whenStable();
-      expect(text('.menu-profile__name')).toBe('heather_test, 34');
-      expect(text('.menu-profile__member')).toBe('free_user');
-      expect(fixture.nativeElement.querySelector('.menu-profile img').getAttribute('src')).toBe(
-        '/assets/img/avatar.svg',
-      );
-      expect(fixture.nativeElement.querySelector('ion-icon[name="bug-outline"]')).toBeNull();
-      expect(entries()).toEqual([
-        { label: 'title_inbox', badge: '3', active: false },
-        { label: 'title_browse', badge: null, active: true },
-        { label: 'tabs_search', badge: null, active: false },
-        { label: 'title-fast-match', badge: null, active: false },
-        { label: 'title-viewed-my-profile', badge: null, active: false },
-        { label: 'match_options', badge: null, active: false },
-        { label: 'title_settings', badge: null, active: false },
-      ]);
-    });
+  it('redraws the badges when their counts change after the menu is shown', async () => {
+    await openMenu();
+    expect(entries()[0].badge).toBeNull();
+    world.unreadCount.countInbox$.next(2);
+    world.profileService.viewedMeBadgeCount.set(7);
+    await fixture.whenStable();
+    expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
+    world.profileService.viewedMeBadgeCount.set(0);
+    await fixture.whenStable();
+    expect(entries()[4].badge).toBeNull();
+  });
 
-    it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
-      world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
-      world.profileService.viewedMeBadgeCount.set(5);
-      await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
-      await fixture.whenStable();
-      expect(text('.menu-profile__name')).toBe('Rowan, 41');
-      expect(text('.menu-profile__member')).toBe('premium_user');
-      expect(entries()[4]).toEqual({ label: 'title-viewed-my-profile', badge: '5', active: true });
-    });
-
-    it('redraws the badges when their counts change after the menu is shown', async () => {
-      expect(entries()[0].badge).toBeNull();
-      world.unreadCount.countInbox$.next(2);
-      world.profileService.viewedMeBadgeCount.set(7);
-      await fixture.whenStable();
-      expect([entries()[0].badge, entries()[4].badge]).toEqual(['2', '7']);
-      world.profileService.viewedMeBadgeCount.set(0);
-      await fixture.whenStable();
-      expect(entries()[4].badge).toBeNull();
-    });
-
-    it('closes the menu and opens the entry’s page on a tap', async () => {
-      const menu = TestBed.inject(MenuController);
-      vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
-      const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
-      const items = fixture.nativeElement.querySelectorAll('ion-item.menu-entry') as NodeListOf<HTMLElement>;
-      items[6].click();
-      await fixture.whenStable();
-      expect(close).toHaveBeenCalledWith('main');
-      expect(TestBed.inject(Router).url).toBe('/app/settings');
-      items[4].click();
-      await fixture.whenStable();
-      expect(TestBed.inject(Router).url).toBe('/app/my-lists/viewed-me');
-    });
+  it('closes the menu and opens the entry’s page on a tap', async () => {
+    await openMenu();
+    const menu = TestBed.inject(MenuController);
+    vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
+    const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
+    const items = fixture.nativeElement.querySelectorAll('ion-item.menu-entry') as NodeListOf<HTMLElement>;
+    items[6].click();
+    await fixture.whenStable();
+    expect(close).toHaveBeenCalledWith('main');
+    expect(TestBed.inject(Router).url).toBe('/app/settings');
+    items[4].click();
+    await fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/app/my-lists/viewed-me');
   });
 });

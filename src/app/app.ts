@@ -1,46 +1,19 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  inject,
-  Injector,
-  Signal,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { HttpResponse } from '@angular/common/http';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bugOutline, closeOutline, grid, mail, options, settings } from 'ionicons/icons';
 import { filter, map, merge } from 'rxjs';
 
 import { ApiEvent, ApiService } from './core/api/api.service';
+import { SideMenuComponent } from './core/components/side-menu/side-menu.component';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
-import { OwnAccount } from './core/models/profile.models';
-import { MenuHelperService } from './core/navigation/menu-helper.service';
+import { MENU_ID, MenuHelperService } from './core/navigation/menu-helper.service';
 import { UrlOpenEvent } from './core/platform/app-events.layer';
 import { playWhileShown, VECTOR_ANIMATION_PLAYER, VectorAnimation } from './core/platform/vector-animation.layer';
 import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
@@ -58,39 +31,20 @@ import { failureSummary, isTransientFailure, SessionService } from './core/servi
 import { StorageKeys, StorageService } from './core/services/storage.service';
 import { UtilsService } from './core/services/utils.service';
 import { injectLazy } from './core/utils/inject-lazy';
-import { ProfileService } from './discovery/services/profile.service';
 import { AnalyticsHelperService } from './insights/services/analytics-helper.service';
 import { AnalyticsService } from './insights/services/analytics.service';
 import { AttributionService } from './insights/services/attribution.service';
 import { DeeplinkService } from './insights/services/deeplink.service';
 import { TrackingService } from './insights/services/tracking.service';
 import { PushNotificationService } from './messaging/services/push.service';
-import { UnreadCountService } from './messaging/services/unread-count.service';
 
 export const NATIVE_SPLASH_HIDE_MILLIS = 100;
 export const NO_SESSION_SPLASH_HIDE_MILLIS = 200;
 export const SPLASH_ANIMATION_PATH = '/assets/json/splash-animation.json';
-const MENU_AVATAR = '/assets/img/avatar.svg';
 
 /** The platform's native splash as the start-up uses it; a seam for tests. */
 export interface NativeSplash {
   hide(): Promise<void>;
-}
-
-/** The account and the inbox count as the menu reads them, followed from the menu's first showing on. */
-interface MenuContent {
-  account: Signal<OwnAccount | null>;
-  inboxCount: Signal<number>;
-}
-
-interface MenuEntry {
-  label: string;
-  route: string;
-  icon?: string;
-  src?: string;
-  badge?: () => number;
-  open?: () => unknown;
-  isActive?: () => boolean;
 }
 
 /** A 200 without a body, as a proxy or a captive portal may send: no answer, as far as the start-up goes. */
@@ -113,93 +67,19 @@ function hasSessionHash(url: string): boolean {
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonAvatar,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
   template: `
     <ion-app>
-      <ion-split-pane contentId="main" (ionSplitPaneVisible)="$event.detail.visible && showMenuContent()">
-        <ion-menu menuId="main" contentId="main" type="overlay" (ionWillOpen)="showMenuContent()">
-          @if (menuContent()) {
-            <ion-header>
-              <ion-toolbar>
-                <ion-buttons slot="start" class="ion-hide-lg-up">
-                  <ion-button (click)="closeMenu()" aria-label="close">
-                    <ion-icon slot="icon-only" name="close-outline" aria-hidden="true" />
-                  </ion-button>
-                </ion-buttons>
-                @if (showDebugButton()) {
-                  <ion-buttons slot="end">
-                    <ion-button (click)="openFromMenu('/app/debug')" aria-label="debug">
-                      <ion-icon slot="icon-only" name="bug-outline" aria-hidden="true" />
-                    </ion-button>
-                  </ion-buttons>
-                }
-              </ion-toolbar>
-              <div class="menu-profile">
-                <button type="button" class="menu-profile__avatar" (click)="openFromMenu('/app/tabs/my-profile')">
-                  <ion-avatar>
-                    <img [src]="avatarUrl()" alt="" />
-                  </ion-avatar>
-                </button>
-                <div class="menu-profile__name">{{ nameLine() }}</div>
-                <div class="menu-profile__member">{{ (isPremium() ? 'premium_user' : 'free_user') | translate }}</div>
-                <ion-button size="small" fill="outline" (click)="openFromMenu('/app/my-profile-edit')">
-                  {{ 'title_edit_profile' | translate }}
-                </ion-button>
-              </div>
-            </ion-header>
-            <ion-content>
-              <ion-list lines="none">
-                @for (section of sections; track section.heading) {
-                  <ion-list-header>{{ section.heading | translate }}</ion-list-header>
-                  @for (entry of section.entries; track entry.label) {
-                    <ion-item
-                      button
-                      detail
-                      class="menu-entry"
-                      [class.menu-entry--active]="isActive(entry)"
-                      (click)="openEntry(entry)"
-                    >
-                      <ion-icon
-                        slot="start"
-                        [name]="entry.icon"
-                        [src]="entry.src"
-                        [color]="isActive(entry) ? 'primary' : undefined"
-                        aria-hidden="true"
-                      />
-                      <ion-label>{{ entry.label | translate }}</ion-label>
-                      @if (badgeOf(entry); as count) {
-                        <ion-badge slot="end">{{ count }}</ion-badge>
-                      }
-                    </ion-item>
-                  }
-                }
-              </ion-list>
-            </ion-content>
+      <ion-split-pane contentId="main" (ionSplitPaneVisible)="showMenuBesidePage($event)">
+        <ion-menu [menuId]="menuId" contentId="main" type="overlay" (ionWillOpen)="menuShown.set(true)">
+          @defer (when menuShown()) {
+            <app-side-menu [showDebugButton]="showDebugButton()" />
           }
         </ion-menu>
         <ion-router-outlet id="main" />
       </ion-split-pane>
     </ion-app>
   `,
-  // Everything the menu shows is a signal (account, badges, current address).
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements AfterViewInit {
@@ -207,8 +87,6 @@ export class AppComponent implements AfterViewInit {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly platform = inject(Platform);
-  private readonly injector = inject(Injector);
-  private readonly menu = injectLazy(MenuController);
   private readonly player = inject(VECTOR_ANIMATION_PLAYER);
   private readonly dialog = inject(DialogService);
   private readonly debug = inject(DebugService);
@@ -232,56 +110,21 @@ export class AppComponent implements AfterViewInit {
   private readonly boot = injectLazy(BootService);
   private readonly deeplink = injectLazy(DeeplinkService);
   private readonly misc = injectLazy(MiscService);
-  private readonly profileService = injectLazy(ProfileService);
   private readonly preloading = injectLazy(AfterFirstPagePreloading);
   private readonly routerOutlet = viewChild(IonRouterOutlet);
 
   protected nativeSplash: NativeSplash = SplashScreen;
   protected config: AppConfigRecord = AppConfig;
 
+  protected readonly menuId = MENU_ID;
   readonly showDebugButton = signal(true);
-  /** What the menu shows, from its first opening (or the split pane's first showing of it) on. */
-  protected readonly menuContent = signal<MenuContent | null>(null);
-  private readonly url = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map((event) => event.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
+  /** The menu's content is rendered on its first opening (or once the split pane shows it). */
+  protected readonly menuShown = signal(false);
   private splashAnimation?: Promise<VectorAnimation | undefined>;
   /** The restore from a link's session hash that is running or has succeeded. */
   private linkSessionRestore?: Promise<boolean>;
 
-  protected readonly sections: readonly { heading: string; entries: readonly MenuEntry[] }[] = [
-    {
-      heading: 'menu_title_features',
-      entries: [
-        { label: 'title_inbox', icon: 'mail', route: '/app/inbox', badge: () => this.inboxBadge() },
-        { label: 'title_browse', icon: 'grid', route: '/app/tabs/browse' },
-        { label: 'tabs_search', src: 'assets/icons/ico-search.svg', route: '/app/tabs/search' },
-        { label: 'title-fast-match', src: 'assets/icons/ico-meet.svg', route: '/app/tabs/meet/fast-match' },
-        {
-          label: 'title-viewed-my-profile',
-          src: 'assets/icons/ico-view.svg',
-          route: '/app/my-lists/viewed-me',
-          badge: () => Math.max(0, Number(this.profileService().viewedMeBadgeCount()) || 0),
-          open: () => this.openMyLists(),
-          isActive: () => this.url().includes('/app/my-lists'),
-        },
-      ],
-    },
-    {
-      heading: 'menu_title_preferences',
-      entries: [
-        { label: 'match_options', icon: 'options', route: '/app/match-options-menu' },
-        { label: 'title_settings', icon: 'settings', route: '/app/settings' },
-      ],
-    },
-  ];
-
   constructor() {
-    addIcons({ closeOutline, bugOutline, mail, grid, options, settings });
     void this.initializeApp();
   }
 
@@ -302,7 +145,7 @@ export class AppComponent implements AfterViewInit {
     this.apiSpyService().init();
     this.title.setTitle(this.config.APP_NAME);
     if (!this.config.DO_LOOP_SPLASH) void this.splashAnimation?.then((animation) => animation?.setLoop(false));
-    this.menuHelper().init('main');
+    this.menuHelper().init(MENU_ID);
 
     try {
       await this.bringServicesUp();
@@ -373,66 +216,9 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  /** Builds the menu's content the first time the menu opens or the split pane shows it. */
-  protected showMenuContent(): void {
-    if (this.menuContent()) return;
-    const injector = this.injector;
-    this.menuContent.set({
-      account: toSignal(this.accountService().accountChanges$, { initialValue: null, injector }),
-      inboxCount: toSignal(injector.get(UnreadCountService).countInbox$, { initialValue: 0, injector }),
-    });
-  }
-
-  async closeMenu(menuId = 'main'): Promise<void> {
-    if (await this.menu().isOpen(menuId)) await this.menu().close(menuId);
-  }
-
-  openMyLists(): void {
-    void this.closeMenu();
-    void this.router.navigateByUrl('app/my-lists/viewed-me');
-  }
-
-  protected openFromMenu(route: string): void {
-    void this.closeMenu();
-    void this.router.navigateByUrl(route);
-  }
-
-  protected openEntry(entry: MenuEntry): void {
-    if (entry.open) entry.open();
-    else this.openFromMenu(entry.route);
-  }
-
-  protected isActive(entry: MenuEntry): boolean {
-    if (entry.isActive) return entry.isActive();
-    const url = this.url();
-    return url === entry.route || url.startsWith(`${entry.route}/`);
-  }
-
-  /** A badge of 0 is not shown. */
-  protected badgeOf(entry: MenuEntry): number {
-    return entry.badge?.() ?? 0;
-  }
-
-  protected avatarUrl(): string {
-    return this.account()?.avatar_url || MENU_AVATAR;
-  }
-
-  private account(): OwnAccount | null {
-    return this.menuContent()?.account() ?? null;
-  }
-
-  protected nameLine(): string {
-    const account = this.account();
-    if (!account) return '';
-    return `${account.first_name || account.username}, ${account.age}`;
-  }
-
-  protected isPremium(): boolean {
-    return this.account()?.is_premium === true;
-  }
-
-  private inboxBadge(): number {
-    return Math.max(0, Number(this.menuContent()?.inboxCount()) || 0);
+  /** The split pane shows the menu beside the page on a wide screen: its content is needed from then on. */
+  protected showMenuBesidePage(event: Event): void {
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuShown.set(true);
   }
 
   private async bringServicesUp(): Promise<void> {
