@@ -75,6 +75,9 @@ function warmedAtBothSpeeds(name, goal, measure) {
  * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
  * the stand-in on its fixed port.
  */
+/** Pictures the member holds for messages in the pictures-page row. */
+const CHAT_PICTURES = 20;
+
 const cases = [
   {
     name: 'initial JS, raw',
@@ -146,14 +149,19 @@ const cases = [
   ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
-    prepare: (ctx) => ctx.liveMessages(1),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+    prepare: (ctx) => ctx.liveMessages('1:warm-up'),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).median, baseline: undefined }),
   }),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
     goal: below(100),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).p95, baseline: undefined }),
   }),
   ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
+  ...warmedAtBothSpeeds(
+    `tap on the chat's image button to a grid of ${CHAT_PICTURES} pictures painted`,
+    below(1000),
+    (ctx, cpu) => ctx.chatPictures(cpu),
+  ),
   {
     name: 'frame time p95 scrolling a chat of 1,000 messages, CPU 4x',
     platform: true,
@@ -329,6 +337,10 @@ const BASELINES = {
   'tap on send':
     'none; the e2e build, the seeded member in her open chat, from the tap on send to the frame after her own ' +
     'bubble was added (the echo of the answered SendMessage)',
+  "chat's image button":
+    'none; the e2e build, the seeded member in her open chat holding 20 pictures for messages (uploaded through the ' +
+    "stand-in), from the tap on the chat's image button through the lazy pictures page and its list to the first " +
+    'frame with all 20 cells laid out and their pictures decoded',
   'scrolling a chat':
     'none; the e2e build, a conversation of 1,008 messages paged back to the first one, p95 of the frame intervals ' +
     'while it scrolls up 40 px a frame for 240 frames',
@@ -1457,11 +1469,11 @@ function watchBubbles() {
 }
 
 /** The seeded member's open chat with the partner, its first page shown, and nothing else coming up over it. */
-async function openChatPage(history) {
+async function openChatPage(history, stageMore) {
   const subscribers = async (base) =>
     (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
   let before = 0;
-  const stage = async (base) => {
+  const stage = async (base, token) => {
     await controlWith(base, 'introductions', { available: false });
     if (history)
       await controlWith(base, 'message', {
@@ -1470,6 +1482,7 @@ async function openChatPage(history) {
         count: history,
         announce: false,
       });
+    await stageMore?.(base, token);
     // Clients of earlier runs may still hold a subscription until the endpoint times them out.
     before = await subscribers(base);
   };
@@ -1494,7 +1507,10 @@ async function openChatPage(history) {
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
-async function liveMessages(cpuRate) {
+/** The median and the p95 rows read the same twenty messages of one run and speed. */
+const liveMessages = onceByKey((key) => liveMessagesOnce(Number(key.split(':')[0])));
+
+async function liveMessagesOnce(cpuRate) {
   const { context, page, errors, base } = await openChatPage(0);
   try {
     await slowCpu(context, page, cpuRate);
@@ -1528,6 +1544,42 @@ async function sendToBubble(cpuRate) {
     // The bubbles' stamps are epoch times, the tap's the page's clock.
     const value = await page.evaluate((t) => window.__bubblePainted[t] - performance.timeOrigin - window.__tapAt, text);
     return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+// One pixel: all a picture needs to be a JPEG.
+const ONE_PIXEL_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/** From the tap on the chat's image button to every picture of the member's grid decoded and painted. */
+async function chatPictures(cpuRate) {
+  const stagePictures = async (base, token) => {
+    for (let i = 0; i < CHAT_PICTURES; i++) {
+      const answer = await fetch(`${base}/api/v1/PictureUploadAttachment`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ image_data: ONE_PIXEL_JPEG }),
+      });
+      if (!answer.ok) throw new Error(`PictureUploadAttachment answered ${answer.status}`);
+    }
+  };
+  const { context, page, errors } = await openChatPage(0, stagePictures);
+  try {
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('app-chat-messages ion-button.chat-input__image').click();
+    const painted = await page.waitForFunction(
+      (count) => {
+        const images = [...document.querySelectorAll('app-pictures button.picture img')];
+        return images.length === count && images.every((image) => image.complete) && performance.now();
+      },
+      CHAT_PICTURES,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    if (errors.length > 0) throw new Error(`page error on the pictures page: ${errors[0]}`);
+    return { value: (await painted.jsonValue()) - (await page.evaluate(() => window.__tapAt)), baseline: undefined };
   } finally {
     await context.close();
   }
@@ -1743,6 +1795,7 @@ const ctx = {
   fullViewSwipe,
   liveMessages,
   sendToBubble,
+  chatPictures,
   chatScroll,
   gridScroll,
   gridWeight,
