@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { type Account, bubbles, openChat, secondMember, send, signedIn } from './chat-pages';
-import { expect, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { expect, platform, PLATFORM_URL, renderSideMenu, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
@@ -119,6 +119,7 @@ test('a long press opens the mass actions; marking and deleting reach the server
   page,
 }) => {
   await signedIn(page, heather);
+  await renderSideMenu(page);
   await openInbox(page);
   await expect(menuInboxBadge(page)).toHaveText('4');
   const checkboxes = inbox(page).locator('ion-checkbox');
