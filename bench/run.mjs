@@ -75,6 +75,9 @@ function warmedAtBothSpeeds(name, goal, measure) {
  * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
  * the stand-in on its fixed port.
  */
+/** Pictures the member holds for messages in the pictures-page row. */
+const CHAT_PICTURES = 20;
+
 const cases = [
   {
     name: 'initial JS, raw',
@@ -146,14 +149,19 @@ const cases = [
   ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
-    prepare: (ctx) => ctx.liveMessages(1),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+    prepare: (ctx) => ctx.liveMessages('1:warm-up'),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).median, baseline: undefined }),
   }),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
     goal: below(100),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).p95, baseline: undefined }),
   }),
   ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
+  ...warmedAtBothSpeeds(
+    `tap on the chat's image button to a grid of ${CHAT_PICTURES} pictures painted`,
+    below(1000),
+    (ctx, cpu) => ctx.chatPictures(cpu),
+  ),
   {
     name: 'frame time p95 scrolling a chat of 1,000 messages, CPU 4x',
     platform: true,
@@ -227,6 +235,31 @@ const cases = [
     prepare: (ctx) => ctx.filterToTile(1),
     sample: (ctx, _run, cpu) => ctx.filterToTile(cpu),
   }),
+  ...atBothSpeeds('the inbox with 1,000 threads: tap on the inbox button to the first rows painted', {
+    prepare: (ctx) => ctx.inboxFirstRows(1),
+    sample: (ctx, _run, cpu) => ctx.inboxFirstRows(cpu),
+  }),
+  {
+    name: 'the inbox with 1,000 threads: scroll frame time p95, CPU 4x',
+    platform: true,
+    unit: 'ms',
+    // One 60 Hz frame.
+    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    sample: async (ctx) => {
+      const { p95, p50, frames, rows } = await ctx.inboxScroll(4);
+      return { value: p95, baseline: undefined, detail: { p50, frames, rows } };
+    },
+  },
+  {
+    name: 'the inbox with 1,000 threads: JS heap',
+    platform: true,
+    unit: 'MB',
+    runs: 1,
+    sample: async (ctx) => {
+      const { heap, nodes } = await ctx.inboxWeight();
+      return { value: heap, baseline: undefined, detail: { nodes } };
+    },
+  },
   ...atBothSpeeds('frame time p95 of a fast-match drag and fly-out', {
     // One 60 Hz frame, with the same allowance for requestAnimationFrame's jitter.
     goal: below(17.2),
@@ -304,6 +337,10 @@ const BASELINES = {
   'tap on send':
     'none; the e2e build, the seeded member in her open chat, from the tap on send to the frame after her own ' +
     'bubble was added (the echo of the answered SendMessage)',
+  "chat's image button":
+    'none; the e2e build, the seeded member in her open chat holding 20 pictures for messages (uploaded through the ' +
+    "stand-in), from the tap on the chat's image button through the lazy pictures page and its list to the first " +
+    'frame with all 20 cells laid out and their pictures decoded',
   'scrolling a chat':
     'none; the e2e build, a conversation of 1,008 messages paged back to the first one, p95 of the frame intervals ' +
     'while it scrolls up 40 px a frame for 240 frames',
@@ -317,6 +354,11 @@ const BASELINES = {
     "none; the e2e build with a planted session, the seeded member's preferences widened and 1,000 generated " +
     'members loaded by scrolling: rAF intervals during a touch scroll gesture of 6,000 px at 1,500 px/s; nodes ' +
     'and heap (after a collection) with every tile in the grid',
+  'the inbox':
+    "none; the e2e build with a planted session, the seeded member's inbox filled to 1,000 threads with generated " +
+    "members: from the tap on the browse toolbar's inbox button to the first frame with the first thread rows laid " +
+    'out and shown; rAF intervals of a touch scroll of 6,000 px at 1,500 px/s down the loaded list; heap after a ' +
+    'collection with the list loaded and scrolled through',
   'a relation list':
     "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
     "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
@@ -721,6 +763,25 @@ async function visitorPage(buttonId, path, ...scripts) {
 /** Until no animation or transition runs in the page. */
 function settled(page) {
   return page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000 });
+}
+
+/**
+ * From the tap (`markTap`) on, stamps `window.__rowsPainted` at the first frame with an element of `selector` laid
+ * out within the screen on a shown page.
+ */
+function watchRowsAfterTap(selector) {
+  const check = () => {
+    const row = document.querySelector(selector);
+    const box = row?.getBoundingClientRect();
+    if (window.__tapAt !== undefined && box && box.width > 0 && box.top < window.innerHeight) {
+      if (!row.closest('.ion-page')?.classList.contains('ion-page-invisible')) {
+        window.__rowsPainted = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 /** In the page from its first line: the first frame with a row of the updates feed shown. */
@@ -1170,21 +1231,7 @@ async function relationTab(cpuRate) {
     // A member taps once the page has settled and the boot's pages are in.
     await sleep(2000);
     await markTap(page);
-    await page.evaluate((selector) => {
-      const check = () => {
-        const tile = document.querySelector(selector);
-        const box = tile?.getBoundingClientRect();
-        if (window.__tapAt !== undefined && box && box.width > 0 && box.top < window.innerHeight) {
-          const pageEl = tile.closest('.ion-page');
-          if (!pageEl?.classList.contains('ion-page-invisible')) {
-            window.__rowsPainted = performance.now();
-            return;
-          }
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, RELATION_TILE);
+    await page.evaluate(watchRowsAfterTap, RELATION_TILE);
     await slowCpu(context, page, cpuRate);
     await page.getByRole('tab', { name: ENGLISH.tabs_i_like }).click();
     await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 30_000 });
@@ -1225,6 +1272,71 @@ const relationWeight = once(async () => {
     await context.close();
   }
 });
+
+// ---------------------------------------------------------------- the inbox
+
+const INBOX_THREADS = 1000;
+const INBOX_ROW = 'app-inbox .inbox-list .inbox-row:not(.inbox-ad)';
+
+/** The seeded member's inbox grown to 1,000 threads more, each with a generated member. */
+async function stageLongInbox(base) {
+  await controlWith(base, 'members', { count: INBOX_THREADS });
+  await controlWith(base, 'inbox-threads', { username: LOGIN_ACCOUNT.username, count: INBOX_THREADS });
+}
+
+/** The signed-in member on the browse page with 1,000 threads, then the tap on the inbox button until rows show. */
+async function openLongInbox(cpuRate) {
+  const session = await signedInPage('/', { stage: stageLongInbox });
+  const { context, page, errors } = session;
+  const button = page.locator('app-browse').getByRole('link', { name: ENGLISH.title_inbox });
+  await button.waitFor({ timeout: 30_000 });
+  // A member taps once the home page has settled.
+  await sleep(2000);
+  await markTap(page);
+  await page.evaluate(watchRowsAfterTap, INBOX_ROW);
+  await slowCpu(context, page, cpuRate);
+  await button.click();
+  await page.waitForFunction(() => window.__rowsPainted !== undefined, null, { timeout: 60_000 });
+  if (errors.length > 0) throw new Error(`page error in the inbox: ${errors[0]}`);
+  return session;
+}
+
+async function inboxFirstRows(cpuRate) {
+  const { context, page } = await openLongInbox(cpuRate);
+  try {
+    return { value: await page.evaluate(() => window.__rowsPainted - window.__tapAt), baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The frame intervals while a touch scroll runs down the freshly opened inbox, which draws its rows as it goes. */
+async function inboxScroll(cpuRate) {
+  const { context, page } = await openLongInbox(1);
+  try {
+    await settled(page);
+    await sleep(500);
+    const figures = await scrollFrames(context, page, cpuRate);
+    return { ...figures, rows: await page.locator(INBOX_ROW).count() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** JS heap (after a collection) and DOM nodes with every row of the long inbox drawn. */
+async function inboxWeight() {
+  const { context, page, errors } = await openLongInbox(1);
+  try {
+    await loadByScrolling(page, 'app-inbox ion-content', INBOX_ROW, INBOX_THREADS, errors);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { heap: usedSize / 1_000_000, nodes };
+  } finally {
+    await context.close();
+  }
+}
 
 /** From the tap on a browse filter's option to the first frame that shows a tile of the new list. */
 async function filterToTile(cpuRate) {
@@ -1329,11 +1441,11 @@ function watchBubbles() {
 }
 
 /** The seeded member's open chat with the partner, its first page shown, and nothing else coming up over it. */
-async function openChatPage(history) {
+async function openChatPage(history, stageMore) {
   const subscribers = async (base) =>
     (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
   let before = 0;
-  const stage = async (base) => {
+  const stage = async (base, token) => {
     await controlWith(base, 'introductions', { available: false });
     if (history)
       await controlWith(base, 'message', {
@@ -1342,6 +1454,7 @@ async function openChatPage(history) {
         count: history,
         announce: false,
       });
+    await stageMore?.(base, token);
     // Clients of earlier runs may still hold a subscription until the endpoint times them out.
     before = await subscribers(base);
   };
@@ -1366,7 +1479,10 @@ async function openChatPage(history) {
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
-async function liveMessages(cpuRate) {
+/** The median and the p95 rows read the same twenty messages of one run and speed. */
+const liveMessages = onceByKey((key) => liveMessagesOnce(Number(key.split(':')[0])));
+
+async function liveMessagesOnce(cpuRate) {
   const { context, page, errors, base } = await openChatPage(0);
   try {
     await slowCpu(context, page, cpuRate);
@@ -1400,6 +1516,42 @@ async function sendToBubble(cpuRate) {
     // The bubbles' stamps are epoch times, the tap's the page's clock.
     const value = await page.evaluate((t) => window.__bubblePainted[t] - performance.timeOrigin - window.__tapAt, text);
     return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+// One pixel: all a picture needs to be a JPEG.
+const ONE_PIXEL_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/** From the tap on the chat's image button to every picture of the member's grid decoded and painted. */
+async function chatPictures(cpuRate) {
+  const stagePictures = async (base, token) => {
+    for (let i = 0; i < CHAT_PICTURES; i++) {
+      const answer = await fetch(`${base}/api/v1/PictureUploadAttachment`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ image_data: ONE_PIXEL_JPEG }),
+      });
+      if (!answer.ok) throw new Error(`PictureUploadAttachment answered ${answer.status}`);
+    }
+  };
+  const { context, page, errors } = await openChatPage(0, stagePictures);
+  try {
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('app-chat-messages ion-button.chat-input__image').click();
+    const painted = await page.waitForFunction(
+      (count) => {
+        const images = [...document.querySelectorAll('app-pictures button.picture img')];
+        return images.length === count && images.every((image) => image.complete) && performance.now();
+      },
+      CHAT_PICTURES,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    if (errors.length > 0) throw new Error(`page error on the pictures page: ${errors[0]}`);
+    return { value: (await painted.jsonValue()) - (await page.evaluate(() => window.__tapAt)), baseline: undefined };
   } finally {
     await context.close();
   }
@@ -1615,6 +1767,7 @@ const ctx = {
   fullViewSwipe,
   liveMessages,
   sendToBubble,
+  chatPictures,
   chatScroll,
   gridScroll,
   gridWeight,
@@ -1622,6 +1775,9 @@ const ctx = {
   relationScroll,
   relationWeight,
   filterToTile,
+  inboxFirstRows,
+  inboxScroll,
+  inboxWeight,
   fastMatchDrag,
   fastMatchLike,
   apiPage,

@@ -12,7 +12,7 @@ import {
   sendButton,
   signedIn,
 } from './chat-pages';
-import { expect, platform, PLATFORM_URL, t, test } from './fixtures';
+import { expect, platform, PLATFORM_URL, renderSideMenu, t, test } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
@@ -65,6 +65,7 @@ test('two members chat live: the bubble at once, a toast with sound and badges e
 
   await signedIn(page, heather);
   const b = await secondMember(browser, rowan);
+  await renderSideMenu(b.page);
   await expect.poll(() => secrets.length).toBe(1);
   await expect.poll(() => subscribers(rowan.userId)).toBe(1);
 

@@ -227,6 +227,22 @@ export function startupMarks(page: Page): Promise<StartupMark[]> {
   return page.evaluate(() => (window as unknown as { startupMarks: StartupMark[] }).startupMarks);
 }
 
+/**
+ * The side menu's content is rendered on the menu's first opening: opens and closes it once without
+ * animation, so a test can follow what the closed menu shows.
+ */
+export async function renderSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu[menu-id="main"]') as unknown as {
+      open(animated: boolean): Promise<boolean>;
+      close(animated: boolean): Promise<boolean>;
+    };
+    await menu.open(false);
+    await menu.close(false);
+  });
+  await page.locator('ion-menu[menu-id="main"] ion-item.menu-entry').first().waitFor({ state: 'attached' });
+}
+
 /** Ionic's page transition is over (endless animations, such as a spinner's or a skeleton's, never end). */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>

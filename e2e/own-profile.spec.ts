@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, platform, t, test, transitionsDone } from './fixtures';
+import { expect, platform, renderSideMenu, t, test, transitionsDone } from './fixtures';
 import { openInApp, signedInAt, storedAccount } from './own-account';
 
 interface WirePhoto {
@@ -54,8 +54,10 @@ const editor = (page: Page) => page.locator('app-my-profile-edit');
 const tiles = (page: Page) => editor(page).locator('.photo-grid:not(.rejected-grid) .photo-tile');
 const sheetButton = (page: Page, key: string) => page.locator('ion-action-sheet').getByRole('button', { name: t(key) });
 
-async function openEditor(page: Page): Promise<void> {
+/** `sideMenu`: the menu's content is rendered first, so the test can follow the avatar it shows. */
+async function openEditor(page: Page, { sideMenu = false } = {}): Promise<void> {
   await signedIn(page);
+  if (sideMenu) await renderSideMenu(page);
   await page
     .locator('app-my-profile')
     .getByRole('button', { name: t('title_edit_profile') })
@@ -89,7 +91,7 @@ test.describe('own profile page', () => {
 
 test.describe('profile editor photos', () => {
   test('an upload joins the grid; another photo becomes the avatar', async ({ page }) => {
-    await openEditor(page);
+    await openEditor(page, { sideMenu: true });
     await upload(page, 'walk.png');
     await expect(tiles(page)).toHaveCount(4);
     expect(await ownPhotos()).toHaveLength(4);
@@ -189,7 +191,7 @@ async function pictureCommands(): Promise<string[]> {
 
 test.describe('photo editor', () => {
   test('a quarter turn and a crop reach the stored picture, the grid and the avatar', async ({ page }) => {
-    await openEditor(page);
+    await openEditor(page, { sideMenu: true });
     const main = (await ownPhotos()).find((photo) => photo.main_photo)!;
     expect(await svgSize(main.image_url)).toEqual([600, 800]);
     const tile = tiles(page).nth(0);

@@ -41,7 +41,39 @@ describe('inbox', () => {
       expect.objectContaining({ type_name: 'introduction' }),
     ]);
     expect(threads.filter((t: { is_read: boolean }) => !t.is_read)).toHaveLength(4);
-    expect(body.data.offers).toEqual([]);
+    expect(body.data.offers.map((o: { ts: number }) => o.ts)).toEqual(
+      [...body.data.offers.map((o: { ts: number }) => o.ts)].sort((a, b) => a - b),
+    );
+    expect(body.data.offers).toHaveLength(3);
+    expect(body.data.offers[0]).toEqual({
+      id: expect.any(Number),
+      ts: expect.any(Number),
+      body: expect.stringContaining('<a href="https://larkmoor.example/upgrade">'),
+      type: 1,
+      type_name: 'promo',
+    });
+    expect((await get('InboxCommandNew', await p.login('rowan'), {}, '3')).body.data.offers).toEqual([]);
+  });
+
+  it('pages a long inbox by limit and page, newest first, with the total and the next page', async () => {
+    expect((await p.control('POST', 'members', { count: 30 })).status).toBe(200);
+    const filled = await p.control('POST', 'inbox-threads', { username: 'heather_test', count: 25 });
+    expect(filled.status).toBe(200);
+    const pageOf = async (page: number) =>
+      (await get('InboxCommandNew', heather, { limit: 12, page, merge_by_type: 1 }, '3')).body.data;
+    const pages = [await pageOf(1), await pageOf(2), await pageOf(3)];
+    expect(pages.map((d) => [d.threads.length, d.total, d.next])).toEqual([
+      [12, 30, 2],
+      [12, 30, 3],
+      [6, 30, 0],
+    ]);
+    const ids = pages.flatMap((d) => d.threads.map((t: { id: number }) => t.id));
+    expect(new Set(ids).size).toBe(30);
+    const times = pages.flatMap((d) => d.threads.map((t: { ts: number }) => t.ts));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect((await get('UnreadCount', heather, {}, '2')).body.data.inbox).toBe(4 + 9);
+    expect((await p.control('POST', 'inbox-threads', { username: 'heather_test', count: 5000 })).status).toBe(409);
+    expect((await p.control('POST', 'inbox-threads', { username: 'nobody', count: 1 })).status).toBe(404);
   });
 
   it('counts the unread threads, and per member the unread messages', async () => {

@@ -171,15 +171,25 @@ function socketToken(ctx: CommandContext) {
   return { channel: `/updates/${member.user_id}`, secret };
 }
 
+/** The member's deals, oldest first. */
+function dealsOf(data: Data, member: Member) {
+  return (data.deals ?? [])
+    .filter((deal) => deal.user_id === member.user_id)
+    .sort((a, b) => a.ts - b.ts)
+    .map(({ id, ts, body, type, type_name }) => ({ id, ts, body, type, type_name }));
+}
+
 /**
- * `InboxCommandNew` (v3): one row per conversation partner, newest first; a partner's other threads (a flirt beside
- * the chat) merge into the row of the newest one as `thread_ids`, and an introduction keeps a row of its own that the
- * app opens on that very thread. The stand-in sends no deals.
+ * `InboxCommandNew` (v3): one row per conversation partner, newest first, a page of `limit` rows at a time
+ * (`page` from 1, `next` 0 on the last); a partner's other threads (a flirt beside the chat) merge into the row of
+ * the newest one as `thread_ids`, and an introduction keeps a row of its own that the app opens on that very thread.
+ * The member's deals come with every page. There is no search on the server: the app filters the rows it holds.
  */
 function inbox(ctx: CommandContext) {
   const member = signedInMember(ctx);
   const data = ctx.state.data as Data;
-  const limit = wholeNumber(ctx.params, 'limit', MAX_THREADS, MAX_THREADS);
+  const limit = wholeNumber(ctx.params, 'limit', MAX_THREADS, MAX_THREADS) || MAX_THREADS;
+  const page = Math.max(1, wholeNumber(ctx.params, 'page', 1, 1_000_000));
   const records = recordContext(ctx);
   const groups = new Map<string, Thread[]>();
   for (const thread of threadsOf(data, member)) {
@@ -216,7 +226,13 @@ function inbox(ctx: CommandContext) {
     ];
   });
   rows.sort((a, b) => b.ts - a.ts || a.id - b.id);
-  return { threads: rows.slice(0, limit), offers: [] };
+  const threads = rows.slice((page - 1) * limit, page * limit);
+  return {
+    threads,
+    offers: dealsOf(data, member),
+    total: rows.length,
+    next: page * limit < rows.length ? page + 1 : 0,
+  };
 }
 
 function lastTs(thread: Thread): number {
@@ -462,6 +478,12 @@ export const messagingCommands: CommandTable = {
 };
 
 const MAX_CONTROL_MESSAGES = 5000;
+const INBOX_FILL_LINES = [
+  'Fancy a walk along the ridge this weekend?',
+  'That photo from the tarn is <b>lovely</b>',
+  'Have you been to the tea room in Haworth?',
+  'I am out on the moor most Sundays, weather permitting.',
+];
 
 /**
  * Test control of chat: `POST /__control/happy-hour {start, end}` sets the free-messaging window to open and close
@@ -469,7 +491,9 @@ const MAX_CONTROL_MESSAGES = 5000;
  * `POST /__control/send-delay {seconds}` makes the server refuse a member's messages with
  * "wait_to_send" for that long after each sent one (0 turns it off); `POST /__control/message {from, to, body?,
  * count?, announce?}` makes one member write to another: `count` messages a second apart ending now (history for
- * paging), each announced on the recipient's channel unless `announce` is false.
+ * paging), each announced on the recipient's channel unless `announce` is false; `POST /__control/inbox-threads
+ * {username, count}` gives the member `count` conversations more, one message each from members they have no thread
+ * with yet, a minute apart, every third unread (for long inboxes; add members first).
  */
 export function messagingControl(
   route: string,
@@ -502,6 +526,41 @@ export function messagingControl(
       throttle.seconds = seconds as number;
       throttle.lastSent.clear();
       return { status: 200, body: { ok: true, seconds } };
+    }
+    case 'POST /__control/inbox-threads': {
+      const member =
+        typeof body['username'] === 'string' ? platform.state.memberByUsername(body['username']) : undefined;
+      if (!member) return fail(404, '"username" must name a member');
+      const count = body['count'];
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_CONTROL_MESSAGES) {
+        return fail(400, `"count" must be a whole number from 1 to ${MAX_CONTROL_MESSAGES}`);
+      }
+      const data = platform.state.data;
+      const partnered = new Set(
+        data.threads.filter((t) => t.members.includes(member.user_id)).map((t) => partnerOf(t, member.user_id)),
+      );
+      const partners = data.members
+        .filter((m) => m.user_id !== member.user_id && !partnered.has(m.user_id))
+        .slice(0, count as number);
+      if (partners.length < (count as number)) {
+        return fail(409, `Only ${partners.length} members have no thread with ${member.username}: add members first`);
+      }
+      const records: RecordContext = {
+        state: platform.state,
+        baseUrl: platform.baseUrl,
+        now: Math.floor(platform.clock.now() / 1000),
+      };
+      partners.forEach((partner, i) => {
+        const line = `${INBOX_FILL_LINES[i % INBOX_FILL_LINES.length]} (${i + 1})`;
+        // Every third one still unread; the others read by the member up to their last message.
+        const message = deliverMessage(platform.state, platform.notify, records, partner, member, line, {
+          ts: records.now - 60 * (i + 1),
+          announce: false,
+        });
+        const thread = data.threads.find((t) => t.id === message.thread_id)!;
+        if (i % 3 !== 0) thread.read_ts[member.user_id] = message.ts;
+      });
+      return { status: 200, body: { ok: true, threads: partners.length } };
     }
     case 'POST /__control/message': {
       const from = typeof body['from'] === 'string' ? platform.state.memberByUsername(body['from']) : undefined;

@@ -157,6 +157,17 @@ export interface PhotoCommentEntry {
   ts: number;
 }
 
+/** A message of the platform to one member, read-only, shown in the inbox's deals thread. */
+export interface Deal {
+  id: number;
+  user_id: number;
+  ts: number;
+  /** HTML with links. */
+  body: string;
+  type: number;
+  type_name: string;
+}
+
 /** A picture a member uploaded to attach to messages, kept apart from their gallery. */
 export interface ChatAttachment {
   image_id: number;
@@ -176,4 +187,5 @@ export interface SeedData {
   photoLikes: PhotoLike[];
   photoComments: PhotoCommentEntry[];
   attachments: ChatAttachment[];
+  deals?: Deal[];
 }

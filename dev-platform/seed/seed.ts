@@ -2,6 +2,7 @@ import { hashPassword } from '../passwords';
 import { SEED_ACCOUNTS } from './accounts';
 import { DETAILS_FORM, INTERESTS } from './details-form';
 import type {
+  Deal,
   DetailAnswer,
   GenderId,
   Like,
@@ -174,7 +175,17 @@ export function buildSeed({ seed = DEFAULT_SEED, now }: SeedOptions): SeedData {
   });
   members.push({ ...fern, profile_complete: false });
 
-  return { members, likes, views, threads, photoLikes, photoComments, attachments: [] };
+  // Heather's deals, out of time order on purpose: the app sorts them.
+  const deals: Deal[] = DEAL_BODIES.map((body, i) => ({
+    id: 9001 + i,
+    user_id: H.user_id,
+    ts: now - [30, 70, 6][i] * HOUR,
+    body,
+    type: 1,
+    type_name: 'promo',
+  }));
+
+  return { members, likes, views, threads, photoLikes, photoComments, attachments: [], deals };
 }
 
 interface Ids {
@@ -348,6 +359,11 @@ function randomLikes(rng: Prng, members: Member[], now: number): Like[] {
 const SYSTEM_NOTICE =
   'Welcome to Larkmoor! <a href="https://larkmoor.example/rapid_match">Start meeting members</a> or read ' +
   '<a href="https://walking.example/guide">our walking guide</a>.';
+const DEAL_BODIES = [
+  'Premium for a week at half price: <a href="https://larkmoor.example/upgrade">see the offer</a>.',
+  'Welcome gift: your first <a href="https://larkmoor.example/upgrade">month of Premium</a> costs less today.',
+  'Last call: the weekend offer ends tonight. <a href="https://larkmoor.example/upgrade">Upgrade now</a>',
+];
 const INTRODUCTION_LINE = 'Hello from the moor! We think you two would get on.';
 const systemSender = { user_id: SYSTEM_USER.user_id };
 

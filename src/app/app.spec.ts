@@ -13,6 +13,7 @@ import { AppComponent } from './app';
 import { ApiEvent, ApiFailure, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
+import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
 import { VECTOR_ANIMATION_PLAYER } from './core/platform/vector-animation.layer';
 import { AccountService } from './core/services/account.service';
 import { ApiSpyService } from './core/services/api-spy.service';
@@ -64,6 +65,8 @@ function startupWorld() {
 
   const world = {
     steps,
+    /** The services that were built, of those the start-up should build only when it reaches them. */
+    built: [] as string[],
     failNext: (name: string, failure: unknown, before?: () => void) => failures.set(name, { failure, before }),
     httpErrors,
     account,
@@ -75,6 +78,7 @@ function startupWorld() {
     storage: { get: vi.fn(step('store', () => Promise.resolve(null), true)) },
     session: {
       quickFetchToken: done('quick token'),
+      isSessionActive: false,
       initialSessionRestore: done('restore'),
       deleteSession: done('delete session'),
     },
@@ -98,6 +102,7 @@ function startupWorld() {
       CallbackNoSession: (() => undefined) as (hash: string) => unknown,
     },
     boot: { startInitialBoot: done('boot') },
+    preloading: { loadAhead: sync('load ahead', true) },
     deeplink: {
       init: vi.fn(step('deeplink init', () => Promise.resolve(), true)),
       setLinkData: vi.fn(),
@@ -124,6 +129,7 @@ const STARTUP = [
   'menu helper main',
   'store storage_loader_status',
   'quick token',
+  'load ahead welcome',
   'loader',
   'device',
   'queue',
@@ -139,7 +145,7 @@ const STARTUP = [
   'restore',
 ];
 
-function configure(world: World, withShell = false) {
+async function configure(world: World, withShell = false): Promise<void> {
   const providers = [
     provideRouter([
       { path: 'welcome', component: BlankPage },
@@ -165,16 +171,19 @@ function configure(world: World, withShell = false) {
     { provide: TrackingService, useValue: world.tracking },
     { provide: AnalyticsHelperService, useValue: world.analyticsHelper },
     { provide: PushNotificationService, useValue: world.push },
-    { provide: BootService, useValue: world.boot },
+    { provide: BootService, useFactory: () => (world.built.push('boot'), world.boot) },
     { provide: DeeplinkService, useValue: world.deeplink },
     { provide: DialogService, useValue: world.dialog },
     { provide: MiscService, useValue: world.misc },
     { provide: UnreadCountService, useValue: world.unreadCount },
     { provide: ProfileService, useValue: world.profileService },
     { provide: VECTOR_ANIMATION_PLAYER, useValue: world.player },
+    { provide: AfterFirstPagePreloading, useValue: world.preloading },
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
+    // The menu's content is a deferred block: its component loads on its own.
+    await TestBed.compileComponents();
     return;
   }
   TestBed.configureTestingModule({
@@ -185,6 +194,7 @@ function configure(world: World, withShell = false) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
 }
 
 /** The component with its start-up begun, reading the world's settings and native splash. */
@@ -205,10 +215,10 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('AppComponent start-up', () => {
   let world: World;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     world = startupWorld();
-    configure(world);
+    await configure(world);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -224,6 +234,17 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(world.nativeSplash.hide).toHaveBeenCalledOnce();
     expect(world.dialog.hideSplash).not.toHaveBeenCalled();
+  });
+
+  it('loads the home page’s code ahead when a token is stored', async () => {
+    world.session.quickFetchToken.mockImplementation(() => {
+      world.steps.push('quick token');
+      world.session.isSessionActive = true;
+      return Promise.resolve();
+    });
+    create(world);
+    await settle();
+    expect(world.steps).toContain('load ahead /app/tabs/browse');
   });
 
   it.each([
@@ -274,6 +295,8 @@ describe('AppComponent start-up', () => {
         'hide splash 200',
       ]);
       expect(TestBed.inject(Router).url).toBe('/welcome');
+      // The boot is not needed on the way to the welcome page.
+      expect(world.built).toEqual([]);
     });
 
     it('keeps the session and shows the error page when a boot answer came back empty', async () => {
@@ -417,13 +440,31 @@ describe('AppComponent side menu', () => {
 
   beforeEach(async () => {
     world = startupWorld();
-    configure(world, true);
+    await configure(world, true);
     fixture = create(world);
     await vi.waitFor(() => expect(world.boot.startInitialBoot).toHaveBeenCalled());
     await fixture.whenStable();
   });
 
+  /** The content is rendered on the menu's first opening, not with the shell. */
+  async function openMenu(): Promise<void> {
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
+    await fixture.whenStable();
+  }
+
+  it('renders its content on the first opening or once the split pane shows it, not at start', async () => {
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    const splitPane = fixture.nativeElement.querySelector('ion-split-pane');
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();
+    splitPane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
+  });
+
   it('shows the member card and the entries, badges only above 0', async () => {
+    await openMenu();
     world.account.next({ username: 'heather_test', first_name: '', age: 34, is_premium: false, avatar_url: '' });
     world.unreadCount.countInbox$.next(3);
     await TestBed.inject(Router).navigateByUrl('/app/tabs/browse');
@@ -444,6 +485,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('marks the viewed-me entry on any my-lists page and shows its badge', async () => {
+    await openMenu();
     world.account.next({ username: 'rowan_test', first_name: 'Rowan', age: 41, is_premium: true });
     world.profileService.viewedMeBadgeCount.set(5);
     await TestBed.inject(Router).navigateByUrl('/app/my-lists/viewed-me');
@@ -454,6 +496,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('redraws the badges when their counts change after the menu is shown', async () => {
+    await openMenu();
     expect(entries()[0].badge).toBeNull();
     world.unreadCount.countInbox$.next(2);
     world.profileService.viewedMeBadgeCount.set(7);
@@ -465,6 +508,7 @@ describe('AppComponent side menu', () => {
   });
 
   it('closes the menu and opens the entry’s page on a tap', async () => {
+    await openMenu();
     const menu = TestBed.inject(MenuController);
     vi.spyOn(menu, 'isOpen').mockResolvedValue(true);
     const close = vi.spyOn(menu, 'close').mockResolvedValue(true);

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { GestureController } from '@ionic/angular/gesture-controller';
 
 import { LongPressDirective } from './long-press.directive';
 
@@ -8,10 +9,26 @@ import { LongPressDirective } from './long-press.directive';
   template: `
     <div id="17" class="short" longPress (onLongPressEnd)="reported.push($event)"></div>
     <div id="18" class="long" [longPress]="800" (onLongPressEnd)="reported.push($event)"></div>
+    <div class="list">
+      <div
+        id="19"
+        class="row"
+        role="button"
+        tabindex="0"
+        longPress
+        longPressSuppressesClick
+        (onLongPressEnd)="reported.push($event)"
+        (click)="taps = taps + 1"
+        (keydown.enter)="taps = taps + 1"
+      >
+        <span class="label">Anna</span>
+      </div>
+    </div>
   `,
 })
 class PressHost {
   readonly reported: string[] = [];
+  taps = 0;
 }
 
 describe('LongPressDirective', () => {
@@ -74,6 +91,44 @@ describe('LongPressDirective', () => {
     fixture.destroy();
     vi.advanceTimersByTime(1000);
     expect(reported).toEqual([]);
+  });
+
+  it('swallows the click that ends a reported press when asked to, and never an ordinary tap', () => {
+    const { fixture, hold, element, reported } = setUp();
+    const tap = () => element('.row .label').click();
+    hold('.row', 600);
+    tap();
+    expect([reported, fixture.componentInstance.taps]).toEqual([['19'], 0]);
+    hold('.row', 100);
+    tap();
+    expect(fixture.componentInstance.taps).toBe(1);
+    // Without the flag, the press is followed by the tap as usual.
+    fixture.componentInstance.taps = 0;
+    element('.short').addEventListener('click', () => fixture.componentInstance.taps++);
+    hold('.short', 600);
+    element('.short').click();
+    expect(fixture.componentInstance.taps).toBe(1);
+  });
+
+  it('leaves a pull down the list to the list’s own gesture, and reports no press for it', () => {
+    const { element, mouse, reported } = setUp();
+    const pulled = vi.fn();
+    const pull = TestBed.inject(GestureController).create({
+      el: element('.list'),
+      gestureName: 'refresher',
+      gesturePriority: 31,
+      direction: 'y',
+      threshold: 5,
+      onStart: pulled,
+    });
+    pull.enable(true);
+    mouse(element('.row .label'), 'mousedown');
+    for (const y of [14, 20, 30, 45]) mouse(document, 'mousemove', 10, y);
+    vi.advanceTimersByTime(1000);
+    mouse(document, 'mouseup', 10, 45);
+    expect(pulled).toHaveBeenCalledTimes(1);
+    expect(reported).toEqual([]);
+    pull.destroy();
   });
 
   it('keeps the browser’s own menu of a long press away', () => {

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
 
 import { OwnAccount, PhotoRecord, ProfileListItem, ProfileListPage, ProfileListPageTotal } from './profile.models';
 import {
@@ -87,9 +87,9 @@ export function decodeEnvelope(body: unknown): ResponseBase {
   return ResponseBase.parse(body);
 }
 
-const listData = <O extends z.ZodObject>(item: WireRecordSchema<O>) => recordList(item);
-const flagData = (fallback: boolean) => z.unknown().transform((value) => readFlag(value) ?? fallback);
-const textData = () => z.unknown().transform((value) => readText(value) ?? '');
+const listData = <O extends z.ZodMiniObject>(item: WireRecordSchema<O>) => recordList(item);
+const flagData = (fallback: boolean) => z.transform((value: unknown) => readFlag(value) ?? fallback);
+const textData = () => z.transform((value: unknown) => readText(value) ?? '');
 
 // Sign-in and registration
 

@@ -21,6 +21,9 @@ export interface SwipeBackOutlet {
 
 const BACK_PRIORITY = 9999;
 
+/** The shell's side menu. */
+export const MENU_ID = 'main';
+
 /** Applies each page's route data to the side menu and back navigation, and owns the hardware back button. */
 @Injectable({ providedIn: 'root' })
 export class MenuHelperService {

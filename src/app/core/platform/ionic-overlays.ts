@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, type Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Injector, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -13,6 +13,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 @Injectable({ providedIn: 'root' })
 export class IonicOverlays {
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly controllers = new Map<string, Promise<unknown>>();
 
   alerts(): Promise<AlertController> {
@@ -30,21 +31,30 @@ export class IonicOverlays {
   }
 
   modals(): Promise<ModalController> {
-    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController), true);
   }
 
   popovers(): Promise<PopoverController> {
-    return this.load('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
+    return this.load(
+      'popover',
+      () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+      true,
+    );
   }
 
   toasts(): Promise<ToastController> {
     return this.load('toast', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   }
 
-  private load<T>(kind: string, type: () => Promise<Type<T>>): Promise<T> {
+  /** `unprovided`: a controller that is not `providedIn: 'root'` gets an injector of its own under the app's, unless one is provided. */
+  private load<T>(kind: string, type: () => Promise<Type<T>>, unprovided = false): Promise<T> {
     let controller = this.controllers.get(kind) as Promise<T> | undefined;
     if (!controller) {
-      controller = type().then((loaded) => this.injector.get(loaded));
+      controller = type().then((loaded) =>
+        unprovided
+          ? (this.injector.get(loaded, null) ?? createEnvironmentInjector([loaded], this.environment).get(loaded))
+          : this.injector.get(loaded),
+      );
       // A chunk that did not arrive (a dropped connection) is fetched again on the next use.
       controller.catch(() => this.controllers.delete(kind));
       this.controllers.set(kind, controller);

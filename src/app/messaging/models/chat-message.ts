@@ -1,5 +1,8 @@
 import { MessageItem } from '../../core/models/api-responses';
 
+/** The state key under which the inbox hands the opened row to the chat screen; the sub-key is the user name. */
+export const CHAT_OPEN_STATE_KEY = 'chat_message_open';
+
 /** The data of one publication on the update channel, as the server sends it; only these fields are read. */
 export interface CometUpdateData {
   notification_type?: string;

@@ -13,6 +13,7 @@ import { ChatMessage } from '../models/chat-message';
 import { ChatIncomingService } from './chat-incoming.service';
 import { ChatMessageService } from './chat-message.service';
 import { ChatService, RosterRow } from './chat.service';
+import { UnreadCountService } from './unread-count.service';
 
 const THREADS = [
   { id: 1, ts: 100, username: 'ana', user_id: 11, is_read: 1, last_message: 'hi', thread_ids: [1, 5] },
@@ -188,6 +189,26 @@ describe('ChatService', () => {
     expect(chat.isError()).toBe(false);
     http.expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew').flush({ data: { threads: [] } });
     expect([chat.isRosterEmpty(), chat.isOffersEmpty()]).toEqual([true, true]);
+  });
+
+  it('marks and removes confirmed threads in the roster, and the unread count follows each change', () => {
+    const counts: number[] = [];
+    TestBed.inject(UnreadCountService).countInbox$.subscribe((count) => counts.push(count));
+    chat.refreshRoster();
+    http.expectOne((r) => new URL(r.url).pathname === '/api/v3/InboxCommandNew').flush({ data: { threads: THREADS } });
+    expect(counts.at(-1)).toBe(2);
+    chat.setThreadsRead([3, 2], true);
+    expect(chat.chatContactItems.map((r) => [r.id, r.is_read])).toEqual([
+      [2, true],
+      [3, true],
+      [1, true],
+    ]);
+    expect(counts.at(-1)).toBe(0);
+    chat.setThreadsRead([1], false);
+    expect(counts.at(-1)).toBe(1);
+    chat.removeThreads([1, 2]);
+    expect(rosters.at(-1)!.map((r) => r.id)).toEqual([3]);
+    expect(counts.at(-1)).toBe(0);
   });
 
   it('counts a matches request in flight as loading, and never pages without appended matches', () => {

@@ -152,6 +152,19 @@ export class ChatService {
       );
   }
 
+  /** The server confirmed the marks: the rows, and with them the unread count, follow at once. */
+  setThreadsRead(ids: readonly number[], isRead: boolean): void {
+    const marked = new Set(ids);
+    for (const row of this.chatContactItems) if (marked.has(Number(row.id))) row.is_read = isRead;
+    this.setRoster(this.chatContactItems);
+  }
+
+  /** The server confirmed the deletion: the rows go from the roster. */
+  removeThreads(ids: readonly number[]): void {
+    const removed = new Set(ids);
+    this.setRoster(this.chatContactItems.filter((row) => !removed.has(Number(row.id))));
+  }
+
   getChatContactItem(username: string): RosterRow | null {
     return this.chatContactItems.find((row) => row.username === username) ?? null;
   }

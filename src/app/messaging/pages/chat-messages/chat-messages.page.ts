@@ -50,7 +50,7 @@ import { ProfileService } from '../../../discovery/services/profile.service';
 import { DeeplinkService } from '../../../insights/services/deeplink.service';
 import { AnalyticsService } from '../../../insights/services/analytics.service';
 import { ProfileMenuComponent } from '../../../members/components/profile-menu/profile-menu.component';
-import { ChatMessage } from '../../models/chat-message';
+import { CHAT_OPEN_STATE_KEY, ChatMessage } from '../../models/chat-message';
 import { ChatIncomingService } from '../../services/chat-incoming.service';
 import { CHAT_PAGE_SIZE, ChatMessageList } from '../../services/chat-message-list';
 import { AttachableImage, ChatMessageService, sameId } from '../../services/chat-message.service';
@@ -58,7 +58,6 @@ import { ChatService, RosterRow } from '../../services/chat.service';
 import { MessageDelayHelper } from '../../services/message-delay-helper.service';
 import { chatTime } from './chat-time';
 
-export const CHAT_OPEN_STATE_KEY = 'chat_message_open';
 export const PROFILE_STATE_KEY = 'profile';
 const DEFAULT_AVATAR = 'assets/img/avatar.svg';
 const SCROLL_DELAY_MILLIS = 500;
