@@ -75,6 +75,9 @@ function warmedAtBothSpeeds(name, goal, measure) {
  * the row shows the medians over `runs` and their ratio. `prepare` runs once before; `platform` says the case needs
  * the stand-in on its fixed port.
  */
+/** Pictures the member holds for messages in the pictures-page row. */
+const CHAT_PICTURES = 20;
+
 const cases = [
   {
     name: 'initial JS, raw',
@@ -146,14 +149,19 @@ const cases = [
   ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
-    prepare: (ctx) => ctx.liveMessages(1),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+    prepare: (ctx) => ctx.liveMessages('1:warm-up'),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).median, baseline: undefined }),
   }),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
     goal: below(100),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).p95, baseline: undefined }),
   }),
   ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
+  ...warmedAtBothSpeeds(
+    `tap on the chat's image button to a grid of ${CHAT_PICTURES} pictures painted`,
+    below(1000),
+    (ctx, cpu) => ctx.chatPictures(cpu),
+  ),
   {
     name: 'frame time p95 scrolling a chat of 1,000 messages, CPU 4x',
     platform: true,
@@ -238,8 +246,8 @@ const cases = [
     // One 60 Hz frame.
     goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
     sample: async (ctx) => {
-      const { p95, p50, frames, rows } = await ctx.inboxScroll(4);
-      return { value: p95, baseline: undefined, detail: { p50, frames, rows } };
+      const { p95, ...detail } = await ctx.inboxScroll(4);
+      return { value: p95, baseline: undefined, detail };
     },
   },
   {
@@ -329,6 +337,10 @@ const BASELINES = {
   'tap on send':
     'none; the e2e build, the seeded member in her open chat, from the tap on send to the frame after her own ' +
     'bubble was added (the echo of the answered SendMessage)',
+  "chat's image button":
+    'none; the e2e build, the seeded member in her open chat holding 20 pictures for messages (uploaded through the ' +
+    "stand-in), from the tap on the chat's image button through the lazy pictures page and its list to the first " +
+    'frame with all 20 cells laid out and their pictures decoded',
   'scrolling a chat':
     'none; the e2e build, a conversation of 1,008 messages paged back to the first one, p95 of the frame intervals ' +
     'while it scrolls up 40 px a frame for 240 frames',
@@ -345,8 +357,8 @@ const BASELINES = {
   'the inbox':
     "none; the e2e build with a planted session, the seeded member's inbox filled to 1,000 threads with generated " +
     "members: from the tap on the browse toolbar's inbox button to the first frame with the first thread rows laid " +
-    'out and shown; rAF intervals of a touch scroll of 6,000 px at 1,500 px/s down the loaded list; heap after a ' +
-    'collection with the list loaded and scrolled through',
+    'out and shown; rAF intervals while the list scrolls down 25 px a frame for 240 frames, drawing rows as it goes; ' +
+    'heap after a collection with all 1,000 rows drawn',
   'a relation list':
     "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
     "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
@@ -1298,14 +1310,42 @@ async function inboxFirstRows(cpuRate) {
   }
 }
 
-/** The frame intervals while a touch scroll runs down the freshly opened inbox, which draws its rows as it goes. */
+/**
+ * The frame intervals while the freshly opened inbox scrolls down 25 px a frame for 240 frames (1,500 px/s), drawing
+ * its rows as it goes. The scroll is set from script: a synthesized touch scroll does not move ion-content in headless
+ * chromium here.
+ */
 async function inboxScroll(cpuRate) {
   const { context, page } = await openLongInbox(1);
   try {
     await settled(page);
     await sleep(500);
-    const figures = await scrollFrames(context, page, cpuRate);
-    return { ...figures, rows: await page.locator(INBOX_ROW).count() };
+    await slowCpu(context, page, cpuRate);
+    const frames = await page.locator('app-inbox ion-content').evaluate(async (content) => {
+      const scroller = await content.getScrollElement();
+      return new Promise((resolve) => {
+        const intervals = [];
+        let last = performance.now();
+        const tick = (now) => {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += 25;
+          if (intervals.length < 240) requestAnimationFrame(tick);
+          else resolve(intervals.slice(1));
+        };
+        requestAnimationFrame(tick);
+      });
+    });
+    const scrolled = await page
+      .locator('app-inbox ion-content')
+      .evaluate(async (c) => (await c.getScrollElement()).scrollTop);
+    return {
+      p50: percentile(frames, 0.5),
+      p95: p95Of(frames),
+      frames: frames.length,
+      rows: await page.locator(INBOX_ROW).count(),
+      scrolled,
+    };
   } finally {
     await context.close();
   }
@@ -1429,11 +1469,11 @@ function watchBubbles() {
 }
 
 /** The seeded member's open chat with the partner, its first page shown, and nothing else coming up over it. */
-async function openChatPage(history) {
+async function openChatPage(history, stageMore) {
   const subscribers = async (base) =>
     (await (await fetch(`${base}/__control/subscriptions`)).json())['/updates/1001'] ?? 0;
   let before = 0;
-  const stage = async (base) => {
+  const stage = async (base, token) => {
     await controlWith(base, 'introductions', { available: false });
     if (history)
       await controlWith(base, 'message', {
@@ -1442,6 +1482,7 @@ async function openChatPage(history) {
         count: history,
         announce: false,
       });
+    await stageMore?.(base, token);
     // Clients of earlier runs may still hold a subscription until the endpoint times them out.
     before = await subscribers(base);
   };
@@ -1466,7 +1507,10 @@ async function openChatPage(history) {
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
-async function liveMessages(cpuRate) {
+/** The median and the p95 rows read the same twenty messages of one run and speed. */
+const liveMessages = onceByKey((key) => liveMessagesOnce(Number(key.split(':')[0])));
+
+async function liveMessagesOnce(cpuRate) {
   const { context, page, errors, base } = await openChatPage(0);
   try {
     await slowCpu(context, page, cpuRate);
@@ -1500,6 +1544,42 @@ async function sendToBubble(cpuRate) {
     // The bubbles' stamps are epoch times, the tap's the page's clock.
     const value = await page.evaluate((t) => window.__bubblePainted[t] - performance.timeOrigin - window.__tapAt, text);
     return { value, baseline: undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+// One pixel: all a picture needs to be a JPEG.
+const ONE_PIXEL_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/** From the tap on the chat's image button to every picture of the member's grid decoded and painted. */
+async function chatPictures(cpuRate) {
+  const stagePictures = async (base, token) => {
+    for (let i = 0; i < CHAT_PICTURES; i++) {
+      const answer = await fetch(`${base}/api/v1/PictureUploadAttachment`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ image_data: ONE_PIXEL_JPEG }),
+      });
+      if (!answer.ok) throw new Error(`PictureUploadAttachment answered ${answer.status}`);
+    }
+  };
+  const { context, page, errors } = await openChatPage(0, stagePictures);
+  try {
+    await markTap(page);
+    await slowCpu(context, page, cpuRate);
+    await page.locator('app-chat-messages ion-button.chat-input__image').click();
+    const painted = await page.waitForFunction(
+      (count) => {
+        const images = [...document.querySelectorAll('app-pictures button.picture img')];
+        return images.length === count && images.every((image) => image.complete) && performance.now();
+      },
+      CHAT_PICTURES,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    if (errors.length > 0) throw new Error(`page error on the pictures page: ${errors[0]}`);
+    return { value: (await painted.jsonValue()) - (await page.evaluate(() => window.__tapAt)), baseline: undefined };
   } finally {
     await context.close();
   }
@@ -1715,6 +1795,7 @@ const ctx = {
   fullViewSwipe,
   liveMessages,
   sendToBubble,
+  chatPictures,
   chatScroll,
   gridScroll,
   gridWeight,

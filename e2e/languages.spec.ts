@@ -39,7 +39,10 @@ async function expectGermanPages(page: Page): Promise<void> {
 test('choosing German on the welcome page turns the welcome, login and sign-up pages German', async ({ page }) => {
   await chooseGerman(page);
   await expect(page.locator('ion-chip.language')).toHaveText('German');
-  expect(JSON.stringify((await platform.requests('LanguageTranslation')).at(-1))).toContain('"country":"de"');
+  // The chip turns at once; the table's request may still be on its way to the stand-in.
+  await expect
+    .poll(async () => JSON.stringify((await platform.requests('LanguageTranslation')).at(-1)))
+    .toContain('"country":"de"');
   await expectGermanPages(page);
 
   // The choice and its table are kept: the next start speaks German from the first page on.

@@ -13,6 +13,7 @@ import { AppComponent } from './app';
 import { ApiEvent, ApiFailure, ApiService } from './core/api/api.service';
 import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MenuHelperService } from './core/navigation/menu-helper.service';
+import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
 import { VECTOR_ANIMATION_PLAYER } from './core/platform/vector-animation.layer';
 import { AccountService } from './core/services/account.service';
 import { ApiSpyService } from './core/services/api-spy.service';
@@ -64,6 +65,8 @@ function startupWorld() {
 
   const world = {
     steps,
+    /** The services that were built, of those the start-up should build only when it reaches them. */
+    built: [] as string[],
     failNext: (name: string, failure: unknown, before?: () => void) => failures.set(name, { failure, before }),
     httpErrors,
     account,
@@ -75,6 +78,7 @@ function startupWorld() {
     storage: { get: vi.fn(step('store', () => Promise.resolve(null), true)) },
     session: {
       quickFetchToken: done('quick token'),
+      isSessionActive: false,
       initialSessionRestore: done('restore'),
       deleteSession: done('delete session'),
     },
@@ -98,6 +102,7 @@ function startupWorld() {
       CallbackNoSession: (() => undefined) as (hash: string) => unknown,
     },
     boot: { startInitialBoot: done('boot') },
+    preloading: { loadAhead: sync('load ahead', true) },
     deeplink: {
       init: vi.fn(step('deeplink init', () => Promise.resolve(), true)),
       setLinkData: vi.fn(),
@@ -124,6 +129,7 @@ const STARTUP = [
   'menu helper main',
   'store storage_loader_status',
   'quick token',
+  'load ahead welcome',
   'loader',
   'device',
   'queue',
@@ -165,13 +171,14 @@ async function configure(world: World, withShell = false): Promise<void> {
     { provide: TrackingService, useValue: world.tracking },
     { provide: AnalyticsHelperService, useValue: world.analyticsHelper },
     { provide: PushNotificationService, useValue: world.push },
-    { provide: BootService, useValue: world.boot },
+    { provide: BootService, useFactory: () => (world.built.push('boot'), world.boot) },
     { provide: DeeplinkService, useValue: world.deeplink },
     { provide: DialogService, useValue: world.dialog },
     { provide: MiscService, useValue: world.misc },
     { provide: UnreadCountService, useValue: world.unreadCount },
     { provide: ProfileService, useValue: world.profileService },
     { provide: VECTOR_ANIMATION_PLAYER, useValue: world.player },
+    { provide: AfterFirstPagePreloading, useValue: world.preloading },
   ];
   if (withShell) {
     TestBed.configureTestingModule({ providers: [...providers, provideIonicAngular({ mode: 'md' })] });
@@ -229,6 +236,17 @@ describe('AppComponent start-up', () => {
     expect(world.dialog.hideSplash).not.toHaveBeenCalled();
   });
 
+  it('loads the home page’s code ahead when a token is stored', async () => {
+    world.session.quickFetchToken.mockImplementation(() => {
+      world.steps.push('quick token');
+      world.session.isSessionActive = true;
+      return Promise.resolve();
+    });
+    create(world);
+    await settle();
+    expect(world.steps).toContain('load ahead /app/tabs/browse');
+  });
+
   it.each([
     [{ IS_DEBUG: true, ENVIRONMENT: 'testing' }, true],
     [{ IS_DEBUG: false, ENVIRONMENT: 'production' }, false],
@@ -277,6 +295,8 @@ describe('AppComponent start-up', () => {
         'hide splash 200',
       ]);
       expect(TestBed.inject(Router).url).toBe('/welcome');
+      // The boot is not needed on the way to the welcome page.
+      expect(world.built).toEqual([]);
     });
 
     it('keeps the session and shows the error page when a boot answer came back empty', async () => {

@@ -16,6 +16,7 @@ import { AppConfig, AppConfigRecord } from './core/config/app-config';
 import { MENU_ID, MenuHelperService } from './core/navigation/menu-helper.service';
 import { UrlOpenEvent } from './core/platform/app-events.layer';
 import { playWhileShown, VECTOR_ANIMATION_PLAYER, VectorAnimation } from './core/platform/vector-animation.layer';
+import { AfterFirstPagePreloading } from './core/routing/after-first-page-preloading';
 import { AccountService } from './core/services/account.service';
 import { ApiSpyService } from './core/services/api-spy.service';
 import { BootService } from './core/services/boot.service';
@@ -29,6 +30,7 @@ import { QueueService } from './core/services/queue.service';
 import { failureSummary, isTransientFailure, SessionService } from './core/services/session.service';
 import { StorageKeys, StorageService } from './core/services/storage.service';
 import { UtilsService } from './core/services/utils.service';
+import { injectLazy } from './core/utils/inject-lazy';
 import { AnalyticsHelperService } from './insights/services/analytics-helper.service';
 import { AnalyticsService } from './insights/services/analytics.service';
 import { AttributionService } from './insights/services/attribution.service';
@@ -86,27 +88,29 @@ export class AppComponent implements AfterViewInit {
   private readonly title = inject(Title);
   private readonly platform = inject(Platform);
   private readonly player = inject(VECTOR_ANIMATION_PLAYER);
-  private readonly api = inject(ApiService);
-  private readonly apiSpyService = inject(ApiSpyService);
-  private readonly menuHelper = inject(MenuHelperService);
-  private readonly storage = inject(StorageService);
-  private readonly sessionService = inject(SessionService);
-  private readonly loader = inject(LoaderService);
-  private readonly device = inject(DeviceInfoService);
-  private readonly queue = inject(QueueService);
-  private readonly utils = inject(UtilsService);
-  private readonly language = inject(LanguageService);
-  private readonly accountService = inject(AccountService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly attribution = inject(AttributionService);
-  private readonly tracking = inject(TrackingService);
-  private readonly analyticsHelper = inject(AnalyticsHelperService);
-  private readonly push = inject(PushNotificationService);
-  private readonly boot = inject(BootService);
-  private readonly deeplink = inject(DeeplinkService);
   private readonly dialog = inject(DialogService);
-  private readonly misc = inject(MiscService);
   private readonly debug = inject(DebugService);
+  // Each is built when its step comes, so the first steps and their requests do not wait on the rest.
+  private readonly api = injectLazy(ApiService);
+  private readonly apiSpyService = injectLazy(ApiSpyService);
+  private readonly menuHelper = injectLazy(MenuHelperService);
+  private readonly storage = injectLazy(StorageService);
+  private readonly sessionService = injectLazy(SessionService);
+  private readonly loader = injectLazy(LoaderService);
+  private readonly device = injectLazy(DeviceInfoService);
+  private readonly queue = injectLazy(QueueService);
+  private readonly utils = injectLazy(UtilsService);
+  private readonly language = injectLazy(LanguageService);
+  private readonly accountService = injectLazy(AccountService);
+  private readonly analytics = injectLazy(AnalyticsService);
+  private readonly attribution = injectLazy(AttributionService);
+  private readonly tracking = injectLazy(TrackingService);
+  private readonly analyticsHelper = injectLazy(AnalyticsHelperService);
+  private readonly push = injectLazy(PushNotificationService);
+  private readonly boot = injectLazy(BootService);
+  private readonly deeplink = injectLazy(DeeplinkService);
+  private readonly misc = injectLazy(MiscService);
+  private readonly preloading = injectLazy(AfterFirstPagePreloading);
   private readonly routerOutlet = viewChild(IonRouterOutlet);
 
   protected nativeSplash: NativeSplash = SplashScreen;
@@ -126,7 +130,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const outlet = this.routerOutlet();
-    if (outlet) this.menuHelper.routerOutlet = outlet;
+    if (outlet) this.menuHelper().routerOutlet = outlet;
   }
 
   /** The start-up sequence; each awaited step ends before the next begins. */
@@ -138,31 +142,33 @@ export class AppComponent implements AfterViewInit {
     }, NATIVE_SPLASH_HIDE_MILLIS);
     await this.platform.ready();
 
-    this.apiSpyService.init();
+    this.apiSpyService().init();
     this.title.setTitle(this.config.APP_NAME);
     if (!this.config.DO_LOOP_SPLASH) void this.splashAnimation?.then((animation) => animation?.setLoop(false));
-    this.menuHelper.init(MENU_ID);
+    this.menuHelper().init(MENU_ID);
 
     try {
       await this.bringServicesUp();
     } catch (failure) {
       // Whatever stopped the start-up, the member gets the error page and its retry, not a splash for good.
       this.debug.le('start-up step failed', failureSummary(failure));
-      await this.misc.gotoErrorUrl().catch(() => undefined);
+      await this.misc()
+        .gotoErrorUrl()
+        .catch(() => undefined);
       return;
     }
 
     let lastFailure: unknown;
     const failures = merge(
-      this.api.httpErrorStream$,
-      this.api.eventStream$.pipe(
+      this.api().httpErrorStream$,
+      this.api().eventStream$.pipe(
         filter(isEmptyAnswer),
         map(() => EMPTY_ANSWER),
       ),
     ).subscribe((failure) => (lastFailure = failure));
     try {
-      await this.sessionService.initialSessionRestore();
-      await this.boot.startInitialBoot();
+      await this.sessionService().initialSessionRestore();
+      await this.boot().startInitialBoot();
       failures.unsubscribe();
     } catch (failure) {
       failures.unsubscribe();
@@ -181,16 +187,16 @@ export class AppComponent implements AfterViewInit {
     const restored = await restore;
     // A failed restore is not shared with links that come later: their hash may be good.
     if (!restored && this.linkSessionRestore === restore) this.linkSessionRestore = undefined;
-    if (restored) this.deeplink.setLinkData(url).handle();
+    if (restored) this.deeplink().setLinkData(url).handle();
   }
 
   private async restoreSessionFromLink(url: string): Promise<boolean> {
     try {
-      await this.sessionService.initialSessionRestore(url);
-      await this.boot.startInitialBoot();
+      await this.sessionService().initialSessionRestore(url);
+      await this.boot().startInitialBoot();
       return true;
     } catch (failure) {
-      this.analytics.addMarker('session restore error deeplink');
+      this.analytics().addMarker('session restore error deeplink');
       this.debug.le('Session error', failureSummary(failure));
       this.dialog.hideSplash(NO_SESSION_SPLASH_HIDE_MILLIS);
       return false;
@@ -199,12 +205,12 @@ export class AppComponent implements AfterViewInit {
 
   /** Called when a notification is tapped while there is no session; the push service holds its hash. */
   async pushHashSessionRestoreIfNoSession(_hash?: string): Promise<void> {
-    if (!this.push.sessionHash) return;
+    if (!this.push().sessionHash) return;
     try {
-      await this.sessionService.initialSessionRestore();
-      await this.boot.startInitialBoot();
+      await this.sessionService().initialSessionRestore();
+      await this.boot().startInitialBoot();
     } catch (failure) {
-      this.analytics.addMarker('session restore error push');
+      this.analytics().addMarker('session restore error push');
       this.debug.le('Session restore error from push', failureSummary(failure));
       this.dialog.hideSplash(NO_SESSION_SPLASH_HIDE_MILLIS);
     }
@@ -217,34 +223,38 @@ export class AppComponent implements AfterViewInit {
 
   private async bringServicesUp(): Promise<void> {
     // Opening the store is a read it must answer; a store that cannot be read stops the start-up here.
-    await this.storage.get(StorageKeys.LOADER_STATUS);
-    await this.sessionService.quickFetchToken();
-    await this.loader.init();
-    await this.device.init();
-    await this.queue.init();
-    await this.utils.getConfig();
-    if (this.config.ENVIRONMENT !== 'testing') await this.language.initialize();
-    this.accountService.getConsentRequirements().subscribe({
-      error: (failure: unknown) => this.debug.le('consent requirements error', failureSummary(failure)),
-    });
+    await this.storage().get(StorageKeys.LOADER_STATUS);
+    await this.sessionService().quickFetchToken();
+    // A stored token makes the home page the likely first page, else the welcome page.
+    this.preloading().loadAhead(this.sessionService().isSessionActive ? this.config.HOME_PATH : 'welcome');
+    await this.loader().init();
+    await this.device().init();
+    await this.queue().init();
+    await this.utils().getConfig();
+    if (this.config.ENVIRONMENT !== 'testing') await this.language().initialize();
+    this.accountService()
+      .getConsentRequirements()
+      .subscribe({
+        error: (failure: unknown) => this.debug.le('consent requirements error', failureSummary(failure)),
+      });
     if (!this.config.IS_DEBUG) this.showDebugButton.set(false);
 
     this.debug.l('initialize analytics class');
-    await this.analytics.init();
+    await this.analytics().init();
     this.debug.l('initialize appsflyer class');
     try {
-      await this.attribution.init();
+      await this.attribution().init();
     } catch (failure) {
       this.debug.le('attribution error', failureSummary(failure));
     }
     this.debug.l('initialize tracking class');
-    await this.tracking.init();
+    await this.tracking().init();
     this.debug.l('initialize analytics helper class');
-    await this.analyticsHelper.init();
+    await this.analyticsHelper().init();
     this.debug.l('tracking inid done');
 
-    await this.push.preInit();
-    this.push.setPreInitDone();
+    await this.push().preInit();
+    this.push().setPreInitDone();
   }
 
   /**
@@ -252,20 +262,22 @@ export class AppComponent implements AfterViewInit {
    * a server failure): the error page is up and its retry starts again. Only a refusal ends the session.
    */
   private async continueWithoutSession(failure: unknown, lastFailure: unknown): Promise<void> {
-    this.analytics.addMarker('session restore error');
+    this.analytics().addMarker('session restore error');
     this.debug.le('Session error', failureSummary(failure));
-    void this.deeplink.init(false);
-    this.deeplink.CallbackNoSession = (event) => this.deeplinkSessionRestoreIfNoSession(event);
-    this.push.CallbackNoSession = (hash) => this.pushHashSessionRestoreIfNoSession(hash);
+    void this.deeplink().init(false);
+    this.deeplink().CallbackNoSession = (event) => this.deeplinkSessionRestoreIfNoSession(event);
+    this.push().CallbackNoSession = (hash) => this.pushHashSessionRestoreIfNoSession(hash);
 
-    if (this.api.wasNetworkError || isTransientFailure(failure) || isTransientFailure(lastFailure)) {
-      await this.misc.gotoErrorUrl().catch(() => undefined);
-    } else if (this.misc.isErrorUrl()) {
+    if (this.api().wasNetworkError || isTransientFailure(failure) || isTransientFailure(lastFailure)) {
+      await this.misc()
+        .gotoErrorUrl()
+        .catch(() => undefined);
+    } else if (this.misc().isErrorUrl()) {
       // A start-up request was refused and its reaction opened the error page: its retry starts again.
       this.debug.l('start-up refused, staying on the error page');
     } else {
       this.debug.l('was no network error, deleting session');
-      await this.sessionService.deleteSession();
+      await this.sessionService().deleteSession();
       await this.router.navigateByUrl('welcome', { replaceUrl: true });
     }
     this.dialog.hideSplash(NO_SESSION_SPLASH_HIDE_MILLIS);

@@ -21,11 +21,25 @@ export interface VectorAnimationPlayer {
   play(options: VectorAnimationOptions): Promise<VectorAnimation>;
 }
 
-/** lottie-web's SVG-only build, fetched on first use so it stays out of the first bundle. */
-export const lottiePlayer: VectorAnimationPlayer = {
+async function animationData(path: string): Promise<unknown> {
+  const answer = await fetch(path);
+  if (!answer.ok) throw new Error(`animation ${path} answered ${answer.status}`);
+  return answer.json();
+}
+
+/**
+ * Our own files play as layers the compositor animates (a fraction of the main thread that a player
+ * drawing every frame takes while the start-up needs it); any other file goes to lottie-web's SVG-only
+ * build, fetched only then, so it stays out of the first bundle.
+ */
+export const vectorAnimationPlayer: VectorAnimationPlayer = {
   async play({ container, path, loop }) {
+    // The layer player is a small chunk of its own, fetched beside the file, so the first bundle does not carry it.
+    const [data, layers] = await Promise.all([animationData(path), import('./layer-animation')]);
+    const plan = typeof container.animate === 'function' ? layers.planLayerAnimation(data) : null;
+    if (plan) return layers.playLayerAnimation(container, plan, loop);
     const { default: lottie } = await import('lottie-web/build/player/lottie_light');
-    const item = lottie.loadAnimation({ container, path, loop, autoplay: true, renderer: 'svg' });
+    const item = lottie.loadAnimation({ container, animationData: data, loop, autoplay: true, renderer: 'svg' });
     return {
       setLoop: (value) => item.setLoop(value),
       restart: () => item.goToAndPlay(0, true),
@@ -37,7 +51,7 @@ export const lottiePlayer: VectorAnimationPlayer = {
 
 export const VECTOR_ANIMATION_PLAYER = new InjectionToken<VectorAnimationPlayer>('vector animation player', {
   providedIn: 'root',
-  factory: () => lottiePlayer,
+  factory: () => vectorAnimationPlayer,
 });
 
 /**

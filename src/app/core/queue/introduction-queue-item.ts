@@ -9,6 +9,7 @@ import { AuthService } from '../services/auth.service';
 import { DebugService } from '../services/debug.service';
 import { QueueItem } from './queue-item';
 import { WelcomeQueueItem } from './welcome-queue-item';
+import { injectLazy } from '../utils/inject-lazy';
 
 /** How long each deep-link status is given before the item decides. */
 export const INTRODUCTION_DECISION_DELAY_MILLIS = 3000;
@@ -19,8 +20,8 @@ export const INTRODUCTION_DECISION_DELAY_MILLIS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class IntroductionQueueItem extends QueueItem {
-  private readonly deeplink = inject(DeeplinkService);
-  private readonly reminder = inject(IntroductionReminderService);
+  private readonly deeplink = injectLazy(DeeplinkService);
+  private readonly reminder = injectLazy(IntroductionReminderService);
   private readonly auth = inject(AuthService);
   private readonly welcomeItem = inject(WelcomeQueueItem);
   private readonly debug = inject(DebugService);
@@ -40,8 +41,8 @@ export class IntroductionQueueItem extends QueueItem {
   override queueAction(): void {
     let wasLinkSeen = false;
     // Never closed: a link that opens the app later still gets its decision, and a further signal.
-    this.deeplink.wasDeeplink$
-      .pipe(mergeMap((status) => timer(INTRODUCTION_DECISION_DELAY_MILLIS).pipe(map(() => status))))
+    this.deeplink()
+      .wasDeeplink$.pipe(mergeMap((status) => timer(INTRODUCTION_DECISION_DELAY_MILLIS).pipe(map(() => status))))
       .subscribe((status: DeeplinkStatus) => {
         if (status.status === 'init') wasLinkSeen = true;
         if (status.status === 'complete' && !wasLinkSeen && this.isNormalStart()) this.runReminder();
@@ -57,8 +58,9 @@ export class IntroductionQueueItem extends QueueItem {
 
   private runReminder(): void {
     this.debug.l('introduction queue exec');
-    this.reminder.setRepeatPeriod(AppConfig.INTRODUCTION_REMINDER_REPEAT_TIME);
-    this.reminder.execute().then(
+    const reminder = this.reminder();
+    reminder.setRepeatPeriod(AppConfig.INTRODUCTION_REMINDER_REPEAT_TIME);
+    reminder.execute().then(
       () => this.gotoNextItem(),
       (reason: unknown) => {
         this.debug.le('introduction reminder exec error', { reason: typeof reason === 'string' ? reason : 'error' });

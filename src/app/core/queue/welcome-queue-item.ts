@@ -7,6 +7,7 @@ import { decodeResponse, WelcomeProfileResponse } from '../models/api-responses'
 import { AuthService, CredType } from '../services/auth.service';
 import { DebugService } from '../services/debug.service';
 import { QueueItem } from './queue-item';
+import { injectLazy } from '../utils/inject-lazy';
 
 /**
  * Opens the welcome questionnaire when the member's welcome profile is incomplete. The questionnaire
@@ -14,8 +15,8 @@ import { QueueItem } from './queue-item';
  */
 @Injectable({ providedIn: 'root' })
 export class WelcomeQueueItem extends QueueItem {
-  private readonly welcomeProfile = inject(WelcomeProfileService);
-  private readonly wizard = inject(WelcomeWizardService);
+  private readonly welcomeProfile = injectLazy(WelcomeProfileService);
+  private readonly wizard = injectLazy(WelcomeWizardService);
   private readonly auth = inject(AuthService);
   private readonly debug = inject(DebugService);
 
@@ -32,7 +33,7 @@ export class WelcomeQueueItem extends QueueItem {
   private async run(): Promise<void> {
     let isIncomplete: boolean;
     try {
-      isIncomplete = await firstValueFrom(this.welcomeProfile.getStatus(), { defaultValue: false });
+      isIncomplete = await firstValueFrom(this.welcomeProfile().getStatus(), { defaultValue: false });
     } catch (failure) {
       this.debug.le('welcome profile status error', statusOf(failure));
       isIncomplete = false;
@@ -44,7 +45,7 @@ export class WelcomeQueueItem extends QueueItem {
 
     let items;
     try {
-      const response = await firstValueFrom(this.welcomeProfile.get(), {
+      const response = await firstValueFrom(this.welcomeProfile().get(), {
         defaultValue: decodeResponse(WelcomeProfileResponse, {}),
       });
       items = response.data;
@@ -54,9 +55,10 @@ export class WelcomeQueueItem extends QueueItem {
       return;
     }
     this.debug.l('>>> open welcome wizard <<<');
-    this.wizard.reset();
-    this.wizard.addPageList(this.wizard.getPageListFromData(items));
-    this.wizard.open(this.auth.regType === CredType.Apple ? 1 : 0);
+    const wizard = this.wizard();
+    wizard.reset();
+    wizard.addPageList(wizard.getPageListFromData(items));
+    wizard.open(this.auth.regType === CredType.Apple ? 1 : 0);
     this.opened = true;
   }
 }

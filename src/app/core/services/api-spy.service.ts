@@ -7,6 +7,7 @@ import { ApiCommands } from '../api/api-commands';
 import { ApiEvent, ApiService } from '../api/api.service';
 import { DebugService } from './debug.service';
 import { PaginatorHelperService } from './paginator-helper.service';
+import { injectLazy } from '../utils/inject-lazy';
 
 const PROFILE_CHANGES: ReadonlySet<string> = new Set([
   ApiCommands.AccountPatch.name,
@@ -46,11 +47,11 @@ function isMemberListLoaded(record: ApiEvent): boolean {
 @Injectable({ providedIn: 'root' })
 export class ApiSpyService {
   private readonly api = inject(ApiService);
-  private readonly ads = inject(AdsService);
+  private readonly ads = injectLazy(AdsService);
   private readonly appRef = inject(ApplicationRef);
   private readonly debug = inject(DebugService);
-  private readonly suggestions = inject(ProfileSuggestionsService);
-  private readonly paginatorHelper = inject(PaginatorHelperService);
+  private readonly suggestions = injectLazy(ProfileSuggestionsService);
+  private readonly paginatorHelper = injectLazy(PaginatorHelperService);
 
   private started = false;
 
@@ -63,9 +64,9 @@ export class ApiSpyService {
   }
 
   private reloadMatchedData(): void {
-    this.run('suggestion queue refresh', () => this.suggestions.refresh());
-    this.run('browse list refresh', () => this.paginatorHelper.browsePaginator.refresh());
-    this.run('ads boot', () => this.ads.boot());
+    this.run('suggestion queue refresh', () => this.suggestions().refresh());
+    this.run('browse list refresh', () => this.paginatorHelper().browsePaginator.refresh());
+    this.run('ads boot', () => this.ads().boot());
   }
 
   /** Each started reload reports its own failure; none may stop the others. */

@@ -1,5 +1,7 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of, Subscription } from 'rxjs';
+import { Router } from '@angular/router';
+import { filter, of, Subscription } from 'rxjs';
 
 import { AclService } from '../../discovery/services/acl.service';
 import { ProfileSuggestionsService } from '../../discovery/services/profile-suggestions.service';
@@ -22,6 +24,9 @@ import { DialogService } from './dialog.service';
 import { PaginatorHelperService } from './paginator-helper.service';
 import { RefresherService } from './refresher.service';
 import { StatusCheckerService } from './status-checker.service';
+
+@Component({ template: '' })
+class BlankPage {}
 
 interface Deferred {
   promise: Promise<void>;
@@ -185,13 +190,31 @@ describe('BootService', () => {
     accountBoot.resolve();
     let finished = false;
     const done = boot.startInitialBoot().then(() => (finished = true));
-    await settle();
-    expect(steps.slice(-2)).toEqual(['previousRoute.init', 'geolocation.boot']);
+    await vi.waitFor(() => expect(steps.slice(-2)).toEqual(['previousRoute.init', 'geolocation.boot']));
     expect(finished).toBe(false);
 
     geolocation.reject(false);
     await done;
     expect(steps.slice(steps.indexOf('geolocation.boot') + 1)).toEqual(BACKGROUND.slice(2));
+  });
+
+  it('starts the background half once the navigation the queue started has ended', async () => {
+    let arrive!: (value: boolean) => void;
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'home', component: BlankPage, canActivate: [() => new Promise((r) => (arrive = r))] }]);
+    boot.bootStatus$.pipe(filter((status) => status.isInitialBoodDone)).subscribe(() => {
+      void router.navigateByUrl('/home');
+    });
+    accountBoot.resolve();
+    const done = boot.startInitialBoot();
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(steps).not.toContain('marker bg boot');
+
+    arrive(true);
+    await done;
+    expect(router.url).toBe('/home');
+    expect(steps.slice(steps.indexOf('marker init boot end') + 1)).toEqual(BACKGROUND);
   });
 
   it('fails without a reason and never reports the account loaded when the account load fails', async () => {

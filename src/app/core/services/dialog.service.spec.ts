@@ -98,14 +98,21 @@ describe('DialogService', () => {
       document.body.appendChild(splash);
     });
 
-    it('shows the layer as a flex box and hides it after the delay', () => {
+    it('shows the layer as a flex box and hides it after the delay, telling who waits for the page', () => {
+      const hidden = vi.fn();
+      dialog.splashHidden$.subscribe(hidden);
       dialog.showSplash();
       expect(splash.style.display).toBe('flex');
       dialog.hideSplash(200);
       vi.advanceTimersByTime(199);
       expect(splash.style.display).toBe('flex');
+      expect(hidden).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(splash.style.display).toBe('none');
+      expect(hidden).toHaveBeenCalledOnce();
+      const late = vi.fn();
+      dialog.splashHidden$.subscribe(late);
+      expect(late).toHaveBeenCalledOnce();
     });
 
     it('still hides at the scheduled time when shown again in between', () => {

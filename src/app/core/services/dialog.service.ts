@@ -5,7 +5,7 @@ import { Config } from '@ionic/angular/config';
 import type { AlertButton, ToastButton, ToastOptions } from '@ionic/core/components';
 import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, isObservable, Observable } from 'rxjs';
+import { firstValueFrom, isObservable, Observable, ReplaySubject } from 'rxjs';
 
 import { AnalyticsService } from '../../insights/services/analytics.service';
 import { sanitizeHtml } from '../pipes/sanitize-html.pipe';
@@ -49,6 +49,9 @@ export class DialogService {
   private readonly analytics = inject(AnalyticsService);
 
   private splashVisible = false;
+  private readonly splashHides = new ReplaySubject<void>(1);
+  /** Each time the splash layer goes away, the screen is a page's; a late subscriber hears the last time. */
+  readonly splashHidden$: Observable<void> = this.splashHides.asObservable();
   private loading?: HTMLIonLoadingElement;
   private watchdog?: ReturnType<typeof setTimeout>;
   /** Numbers each `showLoading`; an overlay whose number is overtaken is closed as soon as it exists. */
@@ -72,6 +75,7 @@ export class DialogService {
       const splash = this.document.getElementById(SPLASH_ELEMENT_ID);
       if (splash) splash.style.display = 'none';
       this.splashVisible = false;
+      this.splashHides.next();
     }, delay);
   }
 

@@ -43,6 +43,19 @@ describe('MiscService', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith(target, { replaceUrl: true });
   });
 
+  it('counts the error page as shown while its page loads, so nothing else is opened over it', async () => {
+    let arrive!: (done: boolean) => void;
+    router.navigateByUrl.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    router.url = '/';
+    const opening = misc().gotoErrorUrl();
+    expect(misc().isErrorUrl()).toBe(true);
+    await misc().gotoErrorUrl();
+    expect(router.navigateByUrl).toHaveBeenCalledOnce();
+    arrive(false);
+    await opening;
+    expect(misc().isErrorUrl()).toBe(false);
+  });
+
   it.each(['/error', 'error?retry=1', '/app/error'])('stays on the error page %s', async (url) => {
     router.url = url;
     await misc().gotoErrorUrl();

@@ -27,6 +27,7 @@ export class MiscService {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private isOpeningErrorPage = false;
 
   protected appState: AppStatePlugin = App;
 
@@ -89,13 +90,19 @@ export class MiscService {
     return Utils.isAppUrl(this.router.url);
   }
 
+  /** The error page is shown, or on its way: its page may still be loading while the start-up decides. */
   isErrorUrl(): boolean {
-    return Utils.isErrorUrl(this.router.url);
+    return this.isOpeningErrorPage || Utils.isErrorUrl(this.router.url);
   }
 
   async gotoErrorUrl(): Promise<void> {
     if (this.isErrorUrl()) return;
-    await this.router.navigateByUrl(this.isAppUrl() ? '/app/error' : '/error', { replaceUrl: true });
+    this.isOpeningErrorPage = true;
+    try {
+      await this.router.navigateByUrl(this.isAppUrl() ? '/app/error' : '/error', { replaceUrl: true });
+    } finally {
+      this.isOpeningErrorPage = false;
+    }
   }
 
   isNativePlatform(): boolean {

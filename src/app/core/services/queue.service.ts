@@ -14,6 +14,7 @@ import { DebugService } from './debug.service';
 import { DialogService } from './dialog.service';
 import { QueueCommandService } from './queue-command.service';
 import { StateService } from './state.service';
+import { injectLazy } from '../utils/inject-lazy';
 
 export const QUEUE_FINISHED_STATE_KEY = 'queueFinished';
 export const QUEUE_SPLASH_HIDE_DELAY_MILLIS = 500;
@@ -30,7 +31,7 @@ export class QueueService {
   private readonly debug = inject(DebugService);
   private readonly state = inject(StateService);
   private readonly queueCommand = inject(QueueCommandService);
-  private readonly comet = inject(CometService);
+  private readonly comet = injectLazy(CometService);
   private readonly welcomeItem = inject(WelcomeQueueItem);
   private readonly introductionItem = inject(IntroductionQueueItem);
   private readonly userActionObserver = inject(UserActionObserver);
@@ -78,7 +79,7 @@ export class QueueService {
   queueFinished(): void {
     this.didFinish.next(true);
     this.debug.l('!!! queue finished');
-    if (!this.finished) this.comet.init();
+    if (!this.finished) this.comet().init();
     this.finished = true;
     this.state.set(QUEUE_FINISHED_STATE_KEY, '', true);
   }
