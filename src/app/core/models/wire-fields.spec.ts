@@ -1,4 +1,4 @@
-import { readFlag, readNumber, readText } from './wire-fields';
+import { numberList, readFlag, readNumber, readText, text, textMap, wireRecord } from './wire-fields';
 
 describe('wire field readers', () => {
   it.each<[unknown, number | undefined]>([
@@ -45,5 +45,20 @@ describe('wire field readers', () => {
     [null, undefined],
   ])('readFlag(%j) is %s', (value, expected) => {
     expect(readFlag(value)).toBe(expected);
+  });
+});
+
+describe('wire records', () => {
+  // Field schemas are shared between records; their defaults must not be.
+  const Tagged = wireRecord({ tags: numberList(), labels: textMap(), name: text('anonymous') });
+  const Plain = wireRecord({ tags: numberList(), name: text() });
+
+  it('gives every record its own default lists and maps, and each field its own fallback', () => {
+    const first = Tagged.parse({});
+    const second = Tagged.parse(null);
+    first.tags.push(1);
+    first.labels['a'] = 'b';
+    expect(second).toEqual({ tags: [], labels: {}, name: 'anonymous' });
+    expect(Plain.parse({ tags: ['2', 'x'] })).toEqual({ tags: [2], name: '' });
   });
 });

@@ -140,7 +140,7 @@ export const anyValue = (fallback: unknown) => {
 };
 export const optAny = () => shared('optAny', () => withoutDefault<unknown>((value) => value ?? undefined));
 
-export const textMap = () => shared('textMap', () => withDefault(readTextMap, () => ({})));
+export const textMap = () => shared('textMap', () => withDefault<Record<string, string>>(readTextMap, () => ({})));
 export const optTextMap = () => shared('optTextMap', () => withoutDefault(readTextMap));
 
 export const numberList = () =>

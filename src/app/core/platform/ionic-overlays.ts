@@ -31,29 +31,25 @@ export class IonicOverlays {
   }
 
   modals(): Promise<ModalController> {
-    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController), true);
+    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
   }
 
   popovers(): Promise<PopoverController> {
-    return this.load(
-      'popover',
-      () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
-      true,
-    );
+    return this.load('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   }
 
   toasts(): Promise<ToastController> {
     return this.load('toast', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   }
 
-  /** `unprovided`: a controller that is not `providedIn: 'root'` gets an injector of its own under the app's, unless one is provided. */
-  private load<T>(kind: string, type: () => Promise<Type<T>>, unprovided = false): Promise<T> {
+  private load<T>(kind: string, type: () => Promise<Type<T>>): Promise<T> {
     let controller = this.controllers.get(kind) as Promise<T> | undefined;
     if (!controller) {
-      controller = type().then((loaded) =>
-        unprovided
-          ? (this.injector.get(loaded, null) ?? createEnvironmentInjector([loaded], this.environment).get(loaded))
-          : this.injector.get(loaded),
+      // The modal and popover controllers are not provided in the root (the app's Ionic set-up leaves them
+      // out of the first bundle): unless provided, they get an injector of their own under the app's.
+      controller = type().then(
+        (loaded) =>
+          this.injector.get(loaded, null) ?? createEnvironmentInjector([loaded], this.environment).get(loaded),
       );
       // A chunk that did not arrive (a dropped connection) is fetched again on the next use.
       controller.catch(() => this.controllers.delete(kind));
