@@ -13,6 +13,20 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Both would pull far more than their use into the first bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import each component from its own entry point, e.g. @ionic/angular/ion-item.',
+              allowTypeImports: true,
+            },
+            { name: 'zod', message: 'Records are built on zod/mini.', allowTypeImports: true },
+          ],
+        },
+      ],
     },
   },
   {
