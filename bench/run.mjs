@@ -149,12 +149,12 @@ const cases = [
   ),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, median', {
     goal: below(100),
-    prepare: (ctx) => ctx.liveMessages(1),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).median, baseline: undefined }),
+    prepare: (ctx) => ctx.liveMessages('1:warm-up'),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).median, baseline: undefined }),
   }),
   ...atBothSpeeds('live message: stand-in publish to the bubble painted in the open chat, p95', {
     goal: below(100),
-    sample: async (ctx, _run, cpu) => ({ value: (await ctx.liveMessages(cpu)).p95, baseline: undefined }),
+    sample: async (ctx, run, cpu) => ({ value: (await ctx.liveMessages(`${cpu}:${run}`)).p95, baseline: undefined }),
   }),
   ...warmedAtBothSpeeds('tap on send to the own bubble painted', below(100), (ctx, cpu) => ctx.sendToBubble(cpu)),
   ...warmedAtBothSpeeds(
@@ -246,8 +246,8 @@ const cases = [
     // One 60 Hz frame.
     goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
     sample: async (ctx) => {
-      const { p95, p50, frames, rows } = await ctx.inboxScroll(4);
-      return { value: p95, baseline: undefined, detail: { p50, frames, rows } };
+      const { p95, ...detail } = await ctx.inboxScroll(4);
+      return { value: p95, baseline: undefined, detail };
     },
   },
   {
@@ -357,8 +357,8 @@ const BASELINES = {
   'the inbox':
     "none; the e2e build with a planted session, the seeded member's inbox filled to 1,000 threads with generated " +
     "members: from the tap on the browse toolbar's inbox button to the first frame with the first thread rows laid " +
-    'out and shown; rAF intervals of a touch scroll of 6,000 px at 1,500 px/s down the loaded list; heap after a ' +
-    'collection with the list loaded and scrolled through',
+    'out and shown; rAF intervals while the list scrolls down 25 px a frame for 240 frames, drawing rows as it goes; ' +
+    'heap after a collection with all 1,000 rows drawn',
   'a relation list':
     "none; the e2e build with a planted session, 1,000 generated members on the seeded member's I Like list: from " +
     "the tap on the meet page's I Like tab to the first frame with a tile laid out on the shown page; then all " +
@@ -1310,14 +1310,42 @@ async function inboxFirstRows(cpuRate) {
   }
 }
 
-/** The frame intervals while a touch scroll runs down the freshly opened inbox, which draws its rows as it goes. */
+/**
+ * The frame intervals while the freshly opened inbox scrolls down 25 px a frame for 240 frames (1,500 px/s), drawing
+ * its rows as it goes. The scroll is set from script: a synthesized touch scroll does not move ion-content in headless
+ * chromium here.
+ */
 async function inboxScroll(cpuRate) {
   const { context, page } = await openLongInbox(1);
   try {
     await settled(page);
     await sleep(500);
-    const figures = await scrollFrames(context, page, cpuRate);
-    return { ...figures, rows: await page.locator(INBOX_ROW).count() };
+    await slowCpu(context, page, cpuRate);
+    const frames = await page.locator('app-inbox ion-content').evaluate(async (content) => {
+      const scroller = await content.getScrollElement();
+      return new Promise((resolve) => {
+        const intervals = [];
+        let last = performance.now();
+        const tick = (now) => {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += 25;
+          if (intervals.length < 240) requestAnimationFrame(tick);
+          else resolve(intervals.slice(1));
+        };
+        requestAnimationFrame(tick);
+      });
+    });
+    const scrolled = await page
+      .locator('app-inbox ion-content')
+      .evaluate(async (c) => (await c.getScrollElement()).scrollTop);
+    return {
+      p50: percentile(frames, 0.5),
+      p95: p95Of(frames),
+      frames: frames.length,
+      rows: await page.locator(INBOX_ROW).count(),
+      scrolled,
+    };
   } finally {
     await context.close();
   }
@@ -1479,7 +1507,10 @@ async function openChatPage(history, stageMore) {
 }
 
 /** Twenty messages published one after another into the open chat: median and p95 from publish to paint. */
-async function liveMessages(cpuRate) {
+/** The median and the p95 rows read the same twenty messages of one run and speed. */
+const liveMessages = onceByKey((key) => liveMessagesOnce(Number(key.split(':')[0])));
+
+async function liveMessagesOnce(cpuRate) {
   const { context, page, errors, base } = await openChatPage(0);
   try {
     await slowCpu(context, page, cpuRate);

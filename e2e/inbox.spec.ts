@@ -1,29 +1,17 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { stageIntroductions } from './engagement';
-import { APP_URL, expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { type Account, bubbles, openChat, secondMember, send, signedIn } from './chat-pages';
+import { expect, platform, PLATFORM_URL, renderSideMenu, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
-type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
 
 const inbox = (page: Page) => page.locator('app-inbox');
 const rows = (page: Page) => inbox(page).locator('.inbox-list .inbox-row:not(.inbox-ad)');
 const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const menuInboxBadge = (page: Page) =>
   page.locator('ion-menu[menu-id="main"] ion-item.menu-entry').first().locator('ion-badge');
-
-async function signedIn(page: Page, account: Account): Promise<void> {
-  // The introduction popup after start-up would cover the inbox.
-  await stageIntroductions(false);
-  const token = await platform.signIn(account.username, account.password);
-  await plantSession(page, account, token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
-  await expect(page.locator('#global_animated_splash')).toBeHidden();
-  await transitionsDone(page);
-}
 
 async function openInbox(page: Page): Promise<void> {
   await page
@@ -53,27 +41,6 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 10 + step * 25);
   await page.mouse.up();
-}
-
-/** A second member in a browser context of their own, held to the same console rules as the test's page. */
-async function secondMember(browser: Browser, account: Account) {
-  const context = await browser.newContext({ ...test.info().project.use, baseURL: APP_URL });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /ionic/i.test(message.text()))) {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await signedIn(page, account);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(problems, 'page errors, console errors and Ionic warnings of the second member').toEqual([]);
-    },
-  };
 }
 
 /** The member's inbox rows as the stand-in lists them. */
@@ -152,6 +119,7 @@ test('a long press opens the mass actions; marking and deleting reach the server
   page,
 }) => {
   await signedIn(page, heather);
+  await renderSideMenu(page);
   await openInbox(page);
   await expect(menuInboxBadge(page)).toHaveText('4');
   const checkboxes = inbox(page).locator('ion-checkbox');
@@ -221,15 +189,9 @@ test('a message from another member comes in as a new unread row at the top of t
   await expect(inbox(page).locator('ion-checkbox')).toHaveCount(0);
 
   const b = await secondMember(browser, rowan);
-  await b.page.evaluate((path) => {
-    history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/app/chat-messages/${heather.username}`);
-  const chat = b.page.locator('app-chat-messages').last();
-  await expect(chat.locator('ion-skeleton-text')).toHaveCount(0, { timeout: 10_000 });
-  await chat.locator('ion-textarea textarea').fill('Still up for the ridge walk?');
-  await chat.getByRole('button', { name: t('send') }).click();
-  await expect(chat.locator('.bubble').last()).toContainText('Still up for the ridge walk?');
+  await openChat(b.page, heather.username);
+  await send(b.page, 'Still up for the ridge walk?');
+  await expect(bubbles(b.page).last()).toContainText('Still up for the ridge walk?');
   await b.close();
 
   // The toast comes live; the row comes with the next load of the inbox.
@@ -254,4 +216,33 @@ test('the happy-hour banner counts down above the inbox while the free-messaging
   await expect(banner).toContainText(t('send_message_for_free'));
   await expect(banner).toContainText(t('ends_in'));
   await expect(banner.getByRole('timer')).toHaveText(/^00:[0-3]\d$/);
+});
+
+test('a long inbox draws its rows a page at a time as the member scrolls down', async ({ page }) => {
+  await platform.addMembers(100);
+  const filled = await fetch(`${PLATFORM_URL}/__control/inbox-threads`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: heather.username, count: 100 }),
+  });
+  expect(filled.ok).toBe(true);
+  await signedIn(page, heather);
+  await openInbox(page);
+  await expect(rows(page)).toHaveCount(40);
+  const scrollToEnd = () =>
+    inbox(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await scrollToEnd();
+  await expect(rows(page)).toHaveCount(80);
+  await scrollToEnd();
+  await expect(rows(page)).toHaveCount(105);
+  await scrollToEnd();
+  await expect
+    .poll(() =>
+      inbox(page)
+        .locator('ion-infinite-scroll')
+        .evaluate((scroll: HTMLIonInfiniteScrollElement) => scroll.disabled),
+    )
+    .toBe(true);
 });

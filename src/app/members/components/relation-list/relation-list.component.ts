@@ -83,7 +83,7 @@ import { RELATION_LIST_KIND, RELATION_LISTS } from './relation-lists';
         }
       } @else if (!state.didReachEnd) {
         <ion-infinite-scroll threshold="100px" (ionInfinite)="next($event)">
-          <ion-infinite-scroll-content loadingSpinner="crescent" />
+          <ion-infinite-scroll-content [loadingSpinner]="settings.scrollSpinner" />
           @if (state.isLoading && !state.didLoad) {
             <app-member-grid-skeleton [rows]="5" />
           }

@@ -35,6 +35,8 @@ export interface RelationListSettings {
   /** The page shows the app-wide loading face while the account's data comes down. */
   followsAppLoader: boolean;
   empty: ListFace;
+  /** The infinite scroll's spinner while a further page loads. */
+  scrollSpinner: 'crescent' | 'circular';
 }
 
 const BROWSE = '/app/tabs/browse';
@@ -52,6 +54,7 @@ export const RELATION_LISTS: Readonly<Record<RelationListKind, RelationListSetti
       labelKey: 'you_liked_empty_button',
       route: BROWSE,
     },
+    scrollSpinner: 'crescent',
   },
   'liked-us': {
     paginator: (helper) => helper.likedUsPaginator,
@@ -71,6 +74,7 @@ export const RELATION_LISTS: Readonly<Record<RelationListKind, RelationListSetti
       labelKey: 'liked_us_empty_button',
       route: BROWSE,
     },
+    scrollSpinner: 'crescent',
   },
   matches: {
     paginator: (helper) => helper.matchPaginator,
@@ -84,6 +88,7 @@ export const RELATION_LISTS: Readonly<Record<RelationListKind, RelationListSetti
       labelKey: 'matches_empty_button',
       route: '/app/match-options-menu',
     },
+    scrollSpinner: 'circular',
   },
   'viewed-me': {
     paginator: (helper) => helper.listViewedMe,
@@ -103,6 +108,7 @@ export const RELATION_LISTS: Readonly<Record<RelationListKind, RelationListSetti
       labelKey: 'list_visitors_empty_button',
       route: BROWSE,
     },
+    scrollSpinner: 'crescent',
   },
   'i-viewed': {
     paginator: (helper) => helper.listIViewed,
@@ -116,5 +122,6 @@ export const RELATION_LISTS: Readonly<Record<RelationListKind, RelationListSetti
       labelKey: 'list_visited_empty_button',
       route: BROWSE,
     },
+    scrollSpinner: 'crescent',
   },
 };

@@ -42,7 +42,9 @@ import { ApiCommands } from '../../../core/api/api-commands';
 import { ApiService, RawResponse } from '../../../core/api/api.service';
 import { ExternalContentComponent } from '../../../core/components/external-content/external-content.component';
 import { AppConfig } from '../../../core/config/app-config';
+import { AvatarFallbackDirective } from '../../../core/directives/avatar-fallback.directive';
 import { LongPressDirective } from '../../../core/directives/long-press.directive';
+import { DEFAULT_AVATAR_URL } from '../../../core/models/profile.models';
 import { SanitizeHtmlPipe } from '../../../core/pipes/sanitize-html.pipe';
 import { AccountService } from '../../../core/services/account.service';
 import { DebugService } from '../../../core/services/debug.service';
@@ -56,7 +58,6 @@ import { ChatService, RosterRow } from '../../services/chat.service';
 import { InboxReadMark, matchesInboxSearch, rowName, selectedThreadIds, threadIdsToDelete } from './inbox-rows';
 import { TruncatePipe } from './truncate.pipe';
 
-const DEFAULT_AVATAR = 'assets/img/avatar.svg';
 const SKELETON_ROWS = Array.from({ length: 15 }, (_, i) => i);
 export const INBOX_PRESS_MILLIS = 800;
 /** Rows drawn at first and added per infinite-scroll step: a long inbox paints its first screen at once. */
@@ -67,6 +68,14 @@ const WATCHED_COMMANDS: ReadonlySet<string> = new Set([
   ApiCommands.InboxCommandNew.name,
   ApiCommands.ProfileMatches.name,
 ]);
+
+interface MassAction {
+  /** The translation key of its accessible name. */
+  key: string;
+  icon: string;
+  color?: string;
+  run: (event: Event) => unknown;
+}
 
 /**
  * The member's conversations, newest first, unread ones highlighted, with the happy-hour banner, the deals
@@ -99,6 +108,7 @@ const WATCHED_COMMANDS: ReadonlySet<string> = new Set([
     HappyHourComponent,
     ExternalContentComponent,
     LongPressDirective,
+    AvatarFallbackDirective,
     DatePipe,
     TranslatePipe,
     TruncatePipe,
@@ -119,11 +129,20 @@ export class InboxPage {
   private readonly debug = inject(DebugService);
 
   readonly homePath = AppConfig.HOME_PATH;
-  readonly defaultAvatar = DEFAULT_AVATAR;
+  readonly defaultAvatar = DEFAULT_AVATAR_URL;
   readonly skeletonRows = SKELETON_ROWS;
   readonly pressMillis = INBOX_PRESS_MILLIS;
   readonly messageCut = MESSAGE_CUT;
   readonly rowName = rowName;
+
+  /** The action list's buttons, top to bottom; each keeps its event from reaching the rows. */
+  readonly massActions: readonly MassAction[] = [
+    { key: 'select_all', icon: 'checkmark-done-outline', run: (event) => this.toggleSelection(event, true) },
+    { key: 'deselect_all', icon: 'square-outline', run: (event) => this.toggleSelection(event, false) },
+    { key: 'delete_selected', icon: 'trash-outline', color: 'danger', run: (event) => this.deleteSelected(event) },
+    { key: 'mark_as_read_selected', icon: 'mail-open-outline', run: (event) => this.markSelected(event, 'read') },
+    { key: 'mark_as_unread_selected', icon: 'mail-unread-outline', run: (event) => this.markSelected(event, 'unread') },
+  ];
 
   readonly filterQuery = signal('');
   readonly showCheckboxes = signal(false);
@@ -296,11 +315,6 @@ export class InboxPage {
 
   trackRow(row: RosterRow): string {
     return `${row._is_match ? 'match' : 'thread'}:${row.id}`;
-  }
-
-  showDefaultAvatar(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!image.src.endsWith(DEFAULT_AVATAR)) image.src = DEFAULT_AVATAR;
   }
 
   /** Reads request state so that the reading is redone at every step of the watched requests. */

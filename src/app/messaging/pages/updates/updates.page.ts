@@ -27,7 +27,9 @@ import { alertCircleOutline, chevronBackSharp, notificationsOffOutline } from 'i
 import { firstValueFrom } from 'rxjs';
 
 import { AppConfig } from '../../../core/config/app-config';
+import { AvatarFallbackDirective } from '../../../core/directives/avatar-fallback.directive';
 import { UserUpdate } from '../../../core/models/api-responses';
+import { DEFAULT_AVATAR_URL } from '../../../core/models/profile.models';
 import { DebugService } from '../../../core/services/debug.service';
 import { ListLoadEvent, ListPaginator } from '../../../core/services/list-paginator';
 import { StateService } from '../../../core/services/state.service';
@@ -35,7 +37,6 @@ import { ProfileService } from '../../../discovery/services/profile.service';
 import { updateTarget } from '../../models/update-route';
 import { UserUpdateService } from '../../services/user-update.service';
 
-const DEFAULT_AVATAR = 'assets/img/avatar.svg';
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => i);
 
 /** The updates feed: likes, views, messages and photo activity, each opening its place. */
@@ -60,6 +61,7 @@ const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => i);
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    AvatarFallbackDirective,
     DatePipe,
     TranslatePipe,
   ],
@@ -106,7 +108,7 @@ const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => i);
           @for (update of updates(); track update.update_id) {
             <ion-item button [detail]="false" class="update-row" [class.is-new]="update.new" (click)="onClick(update)">
               <ion-avatar slot="start">
-                <img alt="" [src]="update.img || defaultAvatar" (error)="showDefaultAvatar($event)" />
+                <img alt="" [src]="update.img || defaultAvatar" appAvatarFallback />
               </ion-avatar>
               <ion-label>
                 <div class="update-head">
@@ -160,7 +162,7 @@ export class UpdatesPage {
   private readonly debug = inject(DebugService);
 
   readonly homePath = AppConfig.HOME_PATH;
-  readonly defaultAvatar = DEFAULT_AVATAR;
+  readonly defaultAvatar = DEFAULT_AVATAR_URL;
   readonly skeletonRows = SKELETON_ROWS;
 
   readonly paginator = new ListPaginator(this.userUpdates.listUpdates);
@@ -209,11 +211,6 @@ export class UpdatesPage {
     } catch (error) {
       this.debug.le('updates - cannot open', { name: update.name, message: String(error) });
     }
-  }
-
-  showDefaultAvatar(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!image.src.endsWith(DEFAULT_AVATAR)) image.src = DEFAULT_AVATAR;
   }
 
   private loadFirstPage(): void {
