@@ -53,7 +53,6 @@ describe('BootService', () => {
   let steps: string[];
   let accountBoot: Deferred;
   let geolocation: Deferred;
-  let splashGone: Deferred;
   let auth: { wasRegistration: boolean };
   let statuses: BootStatus[];
   let debug: { l: ReturnType<typeof vi.fn>; le: ReturnType<typeof vi.fn> };
@@ -78,8 +77,6 @@ describe('BootService', () => {
     statuses = [];
     accountBoot = deferred();
     geolocation = deferred();
-    splashGone = deferred();
-    splashGone.resolve();
     auth = { wasRegistration: false };
     debug = { l: vi.fn((message: string) => message.startsWith('boot_') && steps.push(message)), le: vi.fn() };
     const refresher = {
@@ -106,13 +103,7 @@ describe('BootService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DebugService, useValue: debug },
-        {
-          provide: DialogService,
-          useValue: {
-            ...recorder('dialog', { showSplash: () => undefined }),
-            whenSplashHidden: () => splashGone.promise,
-          },
-        },
+        { provide: DialogService, useValue: recorder('dialog', { showSplash: () => undefined }) },
         { provide: AnalyticsService, useValue: { addMarker: vi.fn((label: string) => steps.push(`marker ${label}`)) } },
         { provide: AccountService, useValue: accountService },
         { provide: AuthService, useValue: auth },
@@ -207,8 +198,7 @@ describe('BootService', () => {
     expect(steps.slice(steps.indexOf('geolocation.boot') + 1)).toEqual(BACKGROUND.slice(2));
   });
 
-  it('starts the background half once the navigation the queue started has ended and the splash is gone', async () => {
-    splashGone = deferred();
+  it('starts the background half once the navigation the queue started has ended', async () => {
     let arrive!: (value: boolean) => void;
     const router = TestBed.inject(Router);
     router.resetConfig([{ path: 'home', component: BlankPage, canActivate: [() => new Promise((r) => (arrive = r))] }]);
@@ -222,12 +212,8 @@ describe('BootService', () => {
     expect(steps).not.toContain('marker bg boot');
 
     arrive(true);
-    await vi.waitFor(() => expect(router.url).toBe('/home'));
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(steps).not.toContain('marker bg boot');
-
-    splashGone.resolve();
     await done;
+    expect(router.url).toBe('/home');
     expect(steps.slice(steps.indexOf('marker init boot end') + 1)).toEqual(BACKGROUND);
   });
 

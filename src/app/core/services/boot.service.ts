@@ -29,8 +29,6 @@ export type { BootStatus } from './boot-starter.token';
 
 /** Longest wait for a frame: a web view started in the background paints nothing until it is shown. */
 const FRAME_WAIT_MILLIS = 100;
-/** Longest wait for the splash over the first page: the queue hides it 500 ms after its way home. */
-const SPLASH_WAIT_MILLIS = 1000;
 
 function isNavigationOver(event: Event): boolean {
   return (
@@ -167,20 +165,10 @@ export class BootService implements BootStarter {
     await this.startBackgroundBoot();
   }
 
-  /**
-   * The navigation running now (as a rule the queue's way home) has ended, its page has been painted and
-   * the splash over it is gone: the background half's decoding would otherwise hold up the splash's timer.
-   */
+  /** The navigation running now (as a rule the queue's way home) has ended and its page has been painted. */
   private async firstPageShown(): Promise<void> {
     if (this.router.currentNavigation()) await firstValueFrom(this.router.events.pipe(filter(isNavigationOver)));
     await nextFrame();
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, SPLASH_WAIT_MILLIS);
-      void this.dialog.whenSplashHidden().then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
   }
 
   private emit(status: BootStatus): void {

@@ -115,21 +115,6 @@ describe('DialogService', () => {
       expect(late).toHaveBeenCalledOnce();
     });
 
-    it('tells a waiter when the shown splash next goes away, at once when none is shown', async () => {
-      await dialog.whenSplashHidden();
-      dialog.showSplash();
-      dialog.hideSplash(200);
-      vi.advanceTimersByTime(200);
-      dialog.showSplash();
-      let gone = false;
-      void dialog.whenSplashHidden().then(() => (gone = true));
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(gone).toBe(false);
-      dialog.hideSplash(500);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(gone).toBe(true);
-    });
-
     it('still hides at the scheduled time when shown again in between', () => {
       dialog.hideSplash(500);
       dialog.showSplash();

@@ -5,7 +5,7 @@ import { Config } from '@ionic/angular/config';
 import type { AlertButton, ToastButton, ToastOptions } from '@ionic/core/components';
 import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, isObservable, Observable, ReplaySubject } from 'rxjs';
+import { firstValueFrom, isObservable, Observable, ReplaySubject } from 'rxjs';
 
 import { AnalyticsService } from '../../insights/services/analytics.service';
 import { sanitizeHtml } from '../pipes/sanitize-html.pipe';
@@ -50,7 +50,6 @@ export class DialogService {
 
   private splashVisible = false;
   private readonly splashHides = new ReplaySubject<void>(1);
-  private splashHideCount = 0;
   /** Each time the splash layer goes away, the screen is a page's; a late subscriber hears the last time. */
   readonly splashHidden$: Observable<void> = this.splashHides.asObservable();
   private loading?: HTMLIonLoadingElement;
@@ -70,20 +69,12 @@ export class DialogService {
     this.splashVisible = true;
   }
 
-  /** At once while the splash layer is not shown, else when it next goes away. */
-  whenSplashHidden(): Promise<void> {
-    if (!this.splashVisible) return Promise.resolve();
-    const hidesSoFar = this.splashHideCount;
-    return firstValueFrom(this.splashHides.pipe(filter(() => this.splashHideCount > hidesSoFar)));
-  }
-
   /** Each call arms its own timer; nothing cancels it, not even a `showSplash` in between. */
   hideSplash(delay = 1): void {
     setTimeout(() => {
       const splash = this.document.getElementById(SPLASH_ELEMENT_ID);
       if (splash) splash.style.display = 'none';
       this.splashVisible = false;
-      this.splashHideCount++;
       this.splashHides.next();
     }, delay);
   }
