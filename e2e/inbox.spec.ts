@@ -164,8 +164,15 @@ test('a long press opens the mass actions; marking and deleting reach the server
   expect((await serverRows(heather)).map((row) => row.id)).not.toContain(merged.id);
   await expect(menuInboxBadge(page)).toHaveText('4');
 
-  // A second press switches the mode off and closes the list.
+  // A second press switches the mode off and closes the list; the action button does both as well.
   await hold(page, rowOf(page, rowan.firstName), 900);
+  await expect(checkboxes).toHaveCount(0);
+  await expect(inbox(page).locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+  const actions = inbox(page).getByRole('button', { name: t('inbox_mass_actions') });
+  await actions.click();
+  await expect(checkboxes).toHaveCount(4);
+  await expect(inbox(page).locator('ion-fab-list')).toHaveClass(/fab-list-active/);
+  await actions.click();
   await expect(checkboxes).toHaveCount(0);
   await expect(inbox(page).locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
 });

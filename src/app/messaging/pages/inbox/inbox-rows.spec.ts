@@ -1,6 +1,6 @@
 import { ChatContactItem } from '../../../core/models/api-responses';
 import type { RosterRow } from '../../services/chat.service';
-import { matchesInboxSearch, rowName, selectedThreadIds, threadIdsToDelete } from './inbox-rows';
+import { hasMarkup, matchesInboxSearch, rowName, selectedThreadIds, threadIdsToDelete } from './inbox-rows';
 
 function row(fields: Partial<RosterRow>): RosterRow {
   return { ...ChatContactItem.parse({}), hasThread: true, userObject: null, ...fields };
@@ -34,6 +34,14 @@ describe('inbox rows', () => {
       (search) => expect(matchesInboxSearch(anna, search)).toBe(false),
     );
   });
+
+  it.each([
+    ['See you Sunday', false],
+    ['', false],
+    ['Fish & chips', true],
+    ['<b>Hi</b>', true],
+    ['a < b', true],
+  ])('takes %j for markup: %s', (text, markup) => expect(hasMarkup(text)).toBe(markup));
 
   it('reads the selected ids as base-10 whole numbers and drops what is not one', () => {
     expect(selectedThreadIds(['12', 7, '08', 'x', '', '3.9', null])).toEqual([12, 7, 8, 3]);

@@ -8,6 +8,11 @@ export function rowName(row: RosterRow): string {
   return row.appended_data?.first_name || row.username || '?';
 }
 
+/** A text that the browser would read as nothing but text: no tag and no character reference. */
+export function hasMarkup(text: string | null | undefined): boolean {
+  return /[<&]/.test(text ?? '');
+}
+
 /** Markup is not searched: a search for "a" must not find every message that holds a link. */
 function plainText(html: string): string {
   return html.replace(/<[^>]*>/g, '');

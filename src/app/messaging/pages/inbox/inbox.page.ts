@@ -55,7 +55,14 @@ import { CHAT_OPEN_STATE_KEY } from '../../models/chat-message';
 import { HappyHourComponent } from '../../components/happy-hour/happy-hour.component';
 import { ChatMessageService } from '../../services/chat-message.service';
 import { ChatService, RosterRow } from '../../services/chat.service';
-import { InboxReadMark, matchesInboxSearch, rowName, selectedThreadIds, threadIdsToDelete } from './inbox-rows';
+import {
+  hasMarkup,
+  InboxReadMark,
+  matchesInboxSearch,
+  rowName,
+  selectedThreadIds,
+  threadIdsToDelete,
+} from './inbox-rows';
 import { TruncatePipe } from './truncate.pipe';
 
 const SKELETON_ROWS = Array.from({ length: 15 }, (_, i) => i);
@@ -134,6 +141,7 @@ export class InboxPage {
   readonly pressMillis = INBOX_PRESS_MILLIS;
   readonly messageCut = MESSAGE_CUT;
   readonly rowName = rowName;
+  readonly hasMarkup = hasMarkup;
 
   /** The action list's buttons, top to bottom; each keeps its event from reaching the rows. */
   readonly massActions: readonly MassAction[] = [
