@@ -24,6 +24,8 @@ async function signedIn(page: Page): Promise<string> {
   await plantSession(page, heather, token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
+  // The start-up is over once the splash is gone; what a link opens comes after it.
+  await expect(page.locator('#global_animated_splash')).toBeHidden();
   await transitionsDone(page);
   return token;
 }

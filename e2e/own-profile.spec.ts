@@ -145,6 +145,8 @@ test.describe('profile editor photos', () => {
 
     test('a long-press drag reorders the grid, and the order holds after a reload', async ({ page }) => {
       await openEditor(page);
+      // The background boot starts once the home page shows; a drag begun while its answers arrive is lost.
+      await expect.poll(async () => platform.commands()).toContain('IntroductionIsAvailable');
       const ids = (await ownPhotos()).map((photo) => photo.image_id);
       const from = await tiles(page).nth(2).boundingBox();
       const to = await tiles(page).nth(0).boundingBox();

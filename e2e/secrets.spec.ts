@@ -84,7 +84,8 @@ test('no token, password or session hash is left readable after a sign-in, a sil
   await openLink(page, `https://larkmoor.example/rapid_match?h=${hash}`);
   await expect(page).toHaveURL(/\/app\/tabs\/meet\/fast-match$/);
 
-  expect(tokens).toHaveLength(3);
+  // Each answer's body is read as it comes; the last may still be on its way when the page has moved.
+  await expect.poll(() => tokens.length).toBe(3);
   const readable = await everythingReadable(page, consoleLines);
   for (const secret of [...tokens, heather.password, hash]) expect(readable).not.toContain(secret);
   // The session itself is kept, sealed.

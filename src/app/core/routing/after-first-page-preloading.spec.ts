@@ -45,7 +45,7 @@ describe('AfterFirstPagePreloading', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('loads nothing during the start-up, then one page per idle slot once the splash is gone', async () => {
+  it('loads nothing during the start-up, then every page in the first idle slot once the splash is gone', async () => {
     const results: unknown[] = [];
     for (const name of ['inbox', 'settings', 'browse']) {
       strategy.preload({ path: name } as Route, page(name)).subscribe((value) => results.push(value));
@@ -56,8 +56,6 @@ describe('AfterFirstPagePreloading', () => {
     splashHidden.next();
     expect(loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(loads.length).toBeGreaterThan(0);
-    await vi.advanceTimersByTimeAsync(10);
     expect(loads).toEqual(['inbox', 'settings', 'browse']);
     expect(results).toEqual(['inbox', 'settings', 'browse']);
   });

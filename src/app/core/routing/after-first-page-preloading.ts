@@ -32,8 +32,8 @@ function whenIdle(run: () => void): void {
 
 /**
  * Loads the lazy pages ahead of their first use, but only once the start-up has handed the screen to
- * its first page (the splash is gone), and then one page per idle slot: on a phone the start-up and
- * the first page's frames need the thread more than pages that nobody has asked for yet.
+ * its first page (the splash is gone) and the browser is next idle: on a phone the start-up needs the
+ * thread more than pages that nobody has asked for yet. Pages found later start in the next idle slot.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstPagePreloading implements PreloadingStrategy {
@@ -84,8 +84,7 @@ export class AfterFirstPagePreloading implements PreloadingStrategy {
     this.isSlotAsked = true;
     whenIdle(() => {
       this.isSlotAsked = false;
-      this.waiting.shift()?.();
-      this.askForSlot();
+      for (const start of this.waiting.splice(0)) start();
     });
   }
 }
