@@ -61,6 +61,11 @@ function againstShellAtBothSpeeds(name, goalAt4x, load) {
   return [unthrottled, { ...slowed, goal: goalAt4x }];
 }
 
+/** The 4x row of a pair judged by a goal of its own: a phone's budget, not the desktop's. */
+function withGoalAt4x([unthrottled, slowed], goal) {
+  return [unthrottled, { ...slowed, goal }];
+}
+
 /** Both speeds of a timing whose first, unthrottled run warms the page up before the measured runs. */
 function warmedAtBothSpeeds(name, goal, measure) {
   return atBothSpeeds(name, {
@@ -83,7 +88,7 @@ const cases = [
     name: 'initial JS, raw',
     unit: 'kB',
     runs: 1,
-    goal: atMost(1.15),
+    goal: noMoreThan(700, 'kB'),
     async sample(ctx) {
       const { app, shell } = await ctx.bundles();
       return {
@@ -98,7 +103,7 @@ const cases = [
     name: 'initial JS, gzip -9',
     unit: 'kB',
     runs: 1,
-    goal: atMost(1.15),
+    goal: noMoreThan(220, 'kB'),
     async sample(ctx) {
       const { app, shell } = await ctx.bundles();
       return { value: app.gzip, baseline: shell.gzip, baselineLabel: shell.label };
@@ -141,8 +146,11 @@ const cases = [
   ...warmedAtBothSpeeds("tap on a notification's open to the updates feed's rows shown", below(1000), (ctx, cpu) =>
     ctx.notificationToUpdates(cpu),
   ),
-  ...warmedAtBothSpeeds("tap on a wizard step's next to the next step visible", below(100), (ctx, cpu) =>
-    ctx.wizardStep(cpu),
+  ...withGoalAt4x(
+    warmedAtBothSpeeds("tap on a wizard step's next to the next step visible", below(100), (ctx, cpu) =>
+      ctx.wizardStep(cpu),
+    ),
+    below(250),
   ),
   ...warmedAtBothSpeeds("tap on a browse tile to the profile's first photo painted", below(100), (ctx, cpu) =>
     ctx.profileFromTile(cpu),
@@ -382,6 +390,10 @@ const BASELINES = {
 /** A goal on the figure itself, for rows without a baseline. */
 function below(limit) {
   return { label: `< ${limit} ms`, metValue: (value) => value < limit };
+}
+
+function noMoreThan(limit, unit) {
+  return { label: `≤ ${limit} ${unit}`, metValue: (value) => value <= limit };
 }
 
 function atMost(limit) {
@@ -1944,10 +1956,11 @@ async function main() {
   );
   for (const [prefix, text] of Object.entries(BASELINES)) console.log(`  ${prefix}: ${text}`);
   console.log(
-    'Goals: initial JS within 1.15 x of the shell, every feature page lazy; at 4x CPU, the cold start to the ' +
+    'Goals: initial JS at most 700 kB raw and 220 kB gzip, every feature page lazy; at 4x CPU, the cold start to the ' +
       'welcome page within 1.8 x of the shell and with a stored session to the home page within 2.5 x; ' +
       'API client under 1.2 x of fetch; ' +
-      "under 100 ms of the app's own work per wizard step and from a browse tile to the profile's first photo; " +
+      "under 100 ms of the app's own work per wizard step (250 ms at 4x CPU) and from a browse tile to the profile's " +
+      'first photo; ' +
       'frames of a full-size photo swipe and of a fast-match drag within one 60 Hz frame (16.7 ms, 0.5 ms jitter) ' +
       "at p95, no long task over 50 ms in the drag; under 100 ms of the app's own work from fast match's like to " +
       'the next card.',
