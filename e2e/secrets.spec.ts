@@ -62,6 +62,8 @@ test('no token, password or session hash is left readable after a sign-in, a sil
   await page.getByLabel(t('password'), { exact: true }).fill(heather.password);
   await page.getByRole('button', { name: t('sign_in') }).click();
   await expect(page).toHaveURL(HOME);
+  // A reload drops the bodies of the answers still being read: wait for each token before the next one.
+  await expect.poll(() => tokens.length).toBe(1);
 
   // The platform ends the session: the next start signs in again, silently, with the stored credentials.
   await platform.revoke(heather.username);
@@ -69,6 +71,7 @@ test('no token, password or session hash is left readable after a sign-in, a sil
   await page.reload();
   await expect(page).toHaveURL(HOME);
   await expect.poll(async () => (await platform.requests('AuthSimple')).length).toBe(1);
+  await expect.poll(() => tokens.length).toBe(2);
 
   // Without a stored session, a link to the product site with a session hash signs in once more.
   await page.evaluate(
