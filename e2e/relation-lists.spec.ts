@@ -72,7 +72,9 @@ test('I Like pages through its members 50 at a time and stops at a short page', 
   );
   await expect(firstTile.locator('.place')).toContainText(first.city);
 
-  await scrollTo(weLiked, 100);
+  // The second page; the third may follow at once while the end is still near the view.
+  await tiles(weLiked).last().scrollIntoViewIfNeeded();
+  await expect.poll(async () => tiles(weLiked).count()).toBeGreaterThanOrEqual(100);
   await scrollTo(weLiked, total);
   await expect(weLiked.locator('ion-infinite-scroll')).toHaveCount(0);
   expect((await pagesAsked('ProfileWeLiked')).slice(-2)).toEqual(['2', '3']);
