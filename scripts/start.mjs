@@ -56,3 +56,8 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
 children.forEach((child) => child.on('exit', (code) => stop(code ?? 0)));
+// npm does not always pass a TERM on to its script: stop, too, once the process that started us is gone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 1000).unref();
