@@ -52,13 +52,15 @@ function atBothSpeeds(name, { sample, ...rest }) {
  * machine falls on both sides of the pair it hits. One unthrottled pair warms both up first.
  */
 function againstShellAtBothSpeeds(name, goalAt4x, load) {
-  const [unthrottled, slowed] = atBothSpeeds(name, {
-    runs: SHELL_PAIRS,
-    prepare: (ctx) => ctx.pairWithShell(load, 1),
-    sample: (ctx, _run, cpu) => ctx.pairWithShell(load, cpu),
-  });
   // A phone is the 4x case: that is the row the goal is for.
-  return [unthrottled, { ...slowed, goal: goalAt4x }];
+  return withGoalAt4x(
+    atBothSpeeds(name, {
+      runs: SHELL_PAIRS,
+      prepare: (ctx) => ctx.pairWithShell(load, 1),
+      sample: (ctx, _run, cpu) => ctx.pairWithShell(load, cpu),
+    }),
+    goalAt4x,
+  );
 }
 
 /** The 4x row of a pair judged by a goal of its own: a phone's budget, not the desktop's. */
