@@ -60,9 +60,7 @@ test.describe('the Apple sign-up wizard', () => {
   test('asks no password, skips the e-mail Apple gave and registers through AppRegister', async ({ page }) => {
     await startAppleSignup(page);
     const gender = step(page, 'gender');
-    expect(
-      await gender.locator('ion-progress-bar').evaluate((bar) => (bar as HTMLElement & { value: number }).value),
-    ).toBeCloseTo(0.25);
+    expect(Number(await gender.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(0.25);
     await genderAndAge(page);
 
     const name = step(page, 'username');

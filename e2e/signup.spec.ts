@@ -52,8 +52,8 @@ async function type(field: Locator, value: string): Promise<void> {
 const step = (page: Page, name: string) => page.locator(`app-${name}`);
 const next = (scope: Locator) => scope.getByRole('button', { name: text('next') });
 const finish = (scope: Locator) => scope.getByRole('button', { name: text('finish') });
-const progress = (scope: Locator) =>
-  scope.locator('ion-progress-bar').evaluate((bar) => (bar as HTMLElement & { value: number }).value);
+const progress = async (scope: Locator) =>
+  Number(await scope.getByRole('progressbar').getAttribute('aria-valuenow'));
 
 async function pick(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();

@@ -65,7 +65,9 @@ describe('SignupStepPage', () => {
 
   it('shows the step position in the progress bar', async () => {
     const { element } = await createStepPage(AgePage, '/signup/age');
-    expect((element.querySelector('ion-progress-bar') as HTMLElement & { value: number }).value).toBe(0.4);
+    const bar = element.querySelector('app-wizard-pagination [role=progressbar]')!;
+    expect(bar.getAttribute('aria-valuenow')).toBe('0.4');
+    expect(bar.querySelector<HTMLElement>('.progress')!.style.transform).toBe('scaleX(0.4)');
   });
 });
 
