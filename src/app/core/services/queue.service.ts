@@ -13,7 +13,7 @@ import { DebugService } from './debug.service';
 import { DialogService } from './dialog.service';
 import { QueueCommandService } from './queue-command.service';
 import { StateService } from './state.service';
-import { injectAsync, injectLazy } from '../utils/inject-lazy';
+import { injectAsync } from '../utils/inject-lazy';
 
 export const QUEUE_FINISHED_STATE_KEY = 'queueFinished';
 export const QUEUE_SPLASH_HIDE_DELAY_MILLIS = 500;
