@@ -16,6 +16,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, devices } from '@playwright/test';
 
+import { BUILD_ENV } from '../scripts/build-env.mjs';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.min(Math.max(Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5, 1), 50);
 const SHELL_PAIRS = Math.max(RUNS, 9);
@@ -518,7 +520,7 @@ const build = onceByKey(async (name) => {
   if (process.env.BENCH_BUILD === '0' && existsSync(join(dir, 'browser/index.html'))) return dir;
   const started = performance.now();
   process.stderr.write(`building ${name} ...`);
-  await run(`ng ${BUILDS[name].join(' ')}`, join(ROOT, 'node_modules/.bin/ng'), BUILDS[name]).done;
+  await run(`ng ${BUILDS[name].join(' ')}`, join(ROOT, 'node_modules/.bin/ng'), BUILDS[name], { env: BUILD_ENV }).done;
   process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   return dir;
 });

@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { BUILD_ENV } from './build-env.mjs';
+
 const out = 'test-results';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
@@ -72,7 +74,7 @@ run('integration tests', 'node', [
 if (!countVitest(`${out}/integration.json`)) failed += 1;
 // The development build is where Angular checks its own rules (NG0100); one browser test runs against it.
 const built =
-  run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']) &&
+  run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e'], BUILD_ENV) &&
   run('e2e development build', 'npx', ['ng', 'build', '--configuration', 'e2e-dev']);
 if (built) {
   if (!hasChromium) {

@@ -74,7 +74,13 @@ function startupWorld() {
     platform: { ready: done('platform ready') },
     api: { wasNetworkError: false, httpErrorStream$: httpErrors, eventStream$: new Subject<ApiEvent>() },
     apiSpy: { init: sync('api spy') },
-    menuHelper: { init: sync('menu helper', true), currentURL: '/', routerOutlet: undefined as unknown },
+    menuHelper: {
+      init: sync('menu helper', true),
+      menuOn: signal(true),
+      isMenuOn: (): boolean => world.menuHelper.menuOn(),
+      currentURL: '/',
+      routerOutlet: undefined as unknown,
+    },
     storage: { get: vi.fn(step('store', () => Promise.resolve(null), true)) },
     session: {
       quickFetchToken: done('quick token'),
@@ -448,10 +454,26 @@ describe('AppComponent side menu', () => {
 
   /** The content is rendered on the menu's first opening, not with the shell. */
   async function openMenu(): Promise<void> {
+    // The menu itself comes with the first page that has it.
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
     fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
     await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.menu-entry')).not.toBeNull());
     await fixture.whenStable();
   }
+
+  it('creates the menu (at the latest once idle) in the state of the page shown', async () => {
+    TestBed.resetTestingModule();
+    world = startupWorld();
+    world.menuHelper.menuOn.set(false);
+    await configure(world, true);
+    fixture = create(world);
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
+    expect(fixture.nativeElement.querySelector('ion-menu').disabled).toBe(true);
+
+    world.menuHelper.menuOn.set(true);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-menu').disabled).toBe(false);
+  });
 
   it('renders its content on the first opening or once the split pane shows it, not at start', async () => {
     expect(fixture.nativeElement.querySelector('app-side-menu')).toBeNull();

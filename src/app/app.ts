@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { HttpResponse } from '@angular/common/http';
 import { Router } from '@angular/router';
@@ -71,11 +80,19 @@ function hasSessionHash(url: string): boolean {
   template: `
     <ion-app>
       <ion-split-pane contentId="main" (ionSplitPaneVisible)="showMenuBesidePage($event)">
-        <ion-menu [menuId]="menuId" contentId="main" type="overlay" (ionWillOpen)="menuShown.set(true)">
-          @defer (when menuShown()) {
-            <app-side-menu [showDebugButton]="showDebugButton()" />
-          }
-        </ion-menu>
+        @defer (when menuOn() || menuShown(); on idle) {
+          <ion-menu
+            [menuId]="menuId"
+            contentId="main"
+            type="overlay"
+            [disabled]="!menuOn()"
+            (ionWillOpen)="menuShown.set(true)"
+          >
+            @defer (when menuShown()) {
+              <app-side-menu [showDebugButton]="showDebugButton()" />
+            }
+          </ion-menu>
+        }
         <ion-router-outlet id="main" />
       </ion-split-pane>
     </ion-app>
@@ -120,6 +137,12 @@ export class AppComponent implements AfterViewInit {
   readonly showDebugButton = signal(true);
   /** The menu's content is rendered on its first opening (or once the split pane shows it). */
   protected readonly menuShown = signal(false);
+  private readonly menuHelperStarted = signal(false);
+  /**
+   * The menu itself (and its code) comes with the first page that has it, or once the app is idle; the
+   * welcome page has none. It is created in the state that page asked for.
+   */
+  protected readonly menuOn = computed(() => this.menuHelperStarted() && this.menuHelper().isMenuOn());
   private splashAnimation?: Promise<VectorAnimation | undefined>;
   /** The restore from a link's session hash that is running or has succeeded. */
   private linkSessionRestore?: Promise<boolean>;
@@ -146,6 +169,7 @@ export class AppComponent implements AfterViewInit {
     this.title.setTitle(this.config.APP_NAME);
     if (!this.config.DO_LOOP_SPLASH) void this.splashAnimation?.then((animation) => animation?.setLoop(false));
     this.menuHelper().init(MENU_ID);
+    this.menuHelperStarted.set(true);
 
     try {
       await this.bringServicesUp();

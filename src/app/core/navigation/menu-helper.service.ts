@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { ActivationEnd, NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -39,6 +39,9 @@ export class MenuHelperService {
   readonly DEFAULT_BACK_NAVIGATION = true;
 
   private menuEnabled = false;
+  private readonly menuOn = signal(false);
+  /** Whether the shown page has the side menu: the shell creates the menu for the first such page. */
+  readonly isMenuOn = this.menuOn.asReadonly();
   private backEnabled = true;
   private pending = this.defaults();
   private menuId?: string;
@@ -85,6 +88,7 @@ export class MenuHelperService {
     this.previousURL = this.currentURL;
     this.currentURL = this.router.url;
     this.menuEnabled = this.pending.isMenuVisible;
+    this.menuOn.set(this.menuEnabled);
     this.backEnabled = this.pending.doEnableBackNavigation;
     this.pending = this.defaults();
     if (this.routerOutlet) this.routerOutlet.swipeGesture = this.backEnabled;

@@ -2,12 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { WelcomeProfileService } from '../../signup/services/welcome-profile.service';
-import { WelcomeWizardService } from '../../signup/services/welcome-wizard.service';
 import { decodeResponse, WelcomeProfileResponse } from '../models/api-responses';
 import { AuthService, CredType } from '../services/auth.service';
 import { DebugService } from '../services/debug.service';
 import { QueueItem } from './queue-item';
-import { injectLazy } from '../utils/inject-lazy';
+import { injectAsync, injectLazy } from '../utils/inject-lazy';
 
 /**
  * Opens the welcome questionnaire when the member's welcome profile is incomplete. The questionnaire
@@ -16,7 +15,10 @@ import { injectLazy } from '../utils/inject-lazy';
 @Injectable({ providedIn: 'root' })
 export class WelcomeQueueItem extends QueueItem {
   private readonly welcomeProfile = injectLazy(WelcomeProfileService);
-  private readonly wizard = injectLazy(WelcomeWizardService);
+  // Few members see the questionnaire: its code is loaded when one does.
+  private readonly wizard = injectAsync(() =>
+    import('../../signup/services/welcome-wizard.service').then((m) => m.WelcomeWizardService),
+  );
   private readonly auth = inject(AuthService);
   private readonly debug = inject(DebugService);
 
@@ -54,8 +56,15 @@ export class WelcomeQueueItem extends QueueItem {
       this.gotoNextItem();
       return;
     }
+    let wizard;
+    try {
+      wizard = await this.wizard();
+    } catch (failure) {
+      this.debug.le('welcome wizard load error', { message: (failure as Error | null)?.message });
+      this.gotoNextItem();
+      return;
+    }
     this.debug.l('>>> open welcome wizard <<<');
-    const wizard = this.wizard();
     wizard.reset();
     wizard.addPageList(wizard.getPageListFromData(items));
     wizard.open(this.auth.regType === CredType.Apple ? 1 : 0);

@@ -65,9 +65,9 @@ describe('ApiSpyService', () => {
     const log = vi.spyOn(TestBed.inject(DebugService), 'le');
     events.next(record(command, method, 'error'));
     events.next(record(command, method, 'finalize'));
-    await flush();
     // Once each and in order, although the browse reload failed.
-    expect(reloads).toEqual(['suggestions', 'browse', 'ads']);
+    await vi.waitFor(() => expect(reloads).toEqual(['suggestions', 'browse', 'ads']));
+    await flush();
     expect(log).toHaveBeenCalledWith('api spy browse list refresh error', { message: 'browse list not ready' });
   });
 

@@ -1,13 +1,11 @@
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { filter } from 'rxjs';
 
-import { ProfileSuggestionsService } from '../../discovery/services/profile-suggestions.service';
-import { AdsService } from '../../insights/services/ads.service';
 import { ApiCommands } from '../api/api-commands';
 import { ApiEvent, ApiService } from '../api/api.service';
 import { DebugService } from './debug.service';
 import { PaginatorHelperService } from './paginator-helper.service';
-import { injectLazy } from '../utils/inject-lazy';
+import { injectAsync, injectLazy } from '../utils/inject-lazy';
 
 const PROFILE_CHANGES: ReadonlySet<string> = new Set([
   ApiCommands.AccountPatch.name,
@@ -47,10 +45,12 @@ function isMemberListLoaded(record: ApiEvent): boolean {
 @Injectable({ providedIn: 'root' })
 export class ApiSpyService {
   private readonly api = inject(ApiService);
-  private readonly ads = injectLazy(AdsService);
+  private readonly ads = injectAsync(() => import('../../insights/services/ads.service').then((m) => m.AdsService));
   private readonly appRef = inject(ApplicationRef);
   private readonly debug = inject(DebugService);
-  private readonly suggestions = injectLazy(ProfileSuggestionsService);
+  private readonly suggestions = injectAsync(() =>
+    import('../../discovery/services/profile-suggestions.service').then((m) => m.ProfileSuggestionsService),
+  );
   private readonly paginatorHelper = injectLazy(PaginatorHelperService);
 
   private started = false;
@@ -64,9 +64,15 @@ export class ApiSpyService {
   }
 
   private reloadMatchedData(): void {
-    this.run('suggestion queue refresh', () => this.suggestions().refresh());
-    this.run('browse list refresh', () => this.paginatorHelper().browsePaginator.refresh());
-    this.run('ads boot', () => this.ads().boot());
+    // Both are loaded first, so the three reloads keep their order.
+    Promise.all([this.suggestions(), this.ads()]).then(
+      ([suggestions, ads]) => {
+        this.run('suggestion queue refresh', () => suggestions.refresh());
+        this.run('browse list refresh', () => this.paginatorHelper().browsePaginator.refresh());
+        this.run('ads boot', () => ads.boot());
+      },
+      (error: unknown) => this.debug.le('api spy reload error', { message: (error as Error | null)?.message }),
+    );
   }
 
   /** Each started reload reports its own failure; none may stop the others. */

@@ -1,28 +1,12 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { BehaviorSubject, filter, firstValueFrom, Observable } from 'rxjs';
 
-import { AclService } from '../../discovery/services/acl.service';
-import { ProfileSuggestionsService } from '../../discovery/services/profile-suggestions.service';
-import { ProfileService } from '../../discovery/services/profile.service';
-import { AdsService } from '../../insights/services/ads.service';
 import { AnalyticsService } from '../../insights/services/analytics.service';
-import { DeeplinkService } from '../../insights/services/deeplink.service';
-import { ChatMessageService } from '../../messaging/services/chat-message.service';
-import { ChatService } from '../../messaging/services/chat.service';
-import { HappyHourService } from '../../messaging/services/happy-hour.service';
-import { PushNotificationService } from '../../messaging/services/push.service';
-import { UnreadCountService } from '../../messaging/services/unread-count.service';
-import { GeolocationService } from '../../signup/services/geolocation.service';
-import { PreviousRouteService } from '../navigation/previous-route.service';
 import { AccountService } from './account.service';
-import { AuthService } from './auth.service';
 import { BootStarter, BootStatus } from './boot-starter.token';
 import { DebugService } from './debug.service';
 import { DialogService } from './dialog.service';
-import { PaginatorHelperService } from './paginator-helper.service';
-import { RefresherService } from './refresher.service';
-import { StatusCheckerService } from './status-checker.service';
 import { injectLazy } from '../utils/inject-lazy';
 
 export type { BootStatus } from './boot-starter.token';
@@ -57,27 +41,12 @@ function nextFrame(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class BootService implements BootStarter {
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly dialog = inject(DialogService);
   private readonly debug = inject(DebugService);
   private readonly analytics = inject(AnalyticsService);
   private readonly accountService = injectLazy(AccountService);
-  private readonly auth = injectLazy(AuthService);
-  private readonly previousRoute = injectLazy(PreviousRouteService);
-  private readonly geolocation = injectLazy(GeolocationService);
-  private readonly ads = injectLazy(AdsService);
-  private readonly suggestions = injectLazy(ProfileSuggestionsService);
-  private readonly happyHour = injectLazy(HappyHourService);
-  private readonly chatMessages = injectLazy(ChatMessageService);
-  private readonly acl = injectLazy(AclService);
-  private readonly refresher = injectLazy(RefresherService);
-  private readonly push = injectLazy(PushNotificationService);
-  private readonly deeplink = injectLazy(DeeplinkService);
-  private readonly paginatorHelper = injectLazy(PaginatorHelperService);
-  private readonly chat = injectLazy(ChatService);
-  private readonly statusChecker = injectLazy(StatusCheckerService);
-  private readonly unreadCount = injectLazy(UnreadCountService);
-  private readonly profileService = injectLazy(ProfileService);
 
   private readonly status = new BehaviorSubject<BootStatus>({
     isInitialBoodDone: false,
@@ -108,42 +77,11 @@ export class BootService implements BootStarter {
   }
 
   async startBackgroundBoot(isRecoveryEvent = false): Promise<void> {
-    this.analytics.addMarker('bg boot');
-    this.previousRoute().init();
-    if (this.auth().wasRegistration) {
-      // The location refresh reports its own failure; the boot goes on whatever it ends with.
-      await this.geolocation()
-        .boot()
-        .catch(() => undefined);
-    }
-
-    this.start('ads boot', () => this.ads().boot());
-    this.start('suggestions boot', () => this.suggestions().boot());
-    this.start('happy hour boot', () => this.happyHour().boot());
-    this.start('chat message init', () => this.chatMessages().init());
-    this.start('acl boot', () => this.acl().boot());
-    this.start('refresher add', () => this.refresher().add(this.accountService()).add(this.acl()));
-    this.debug.l('boot_start push notification init');
-    this.start('push notification init', () => this.push().conditionalInitialization());
-    this.debug.l('boot_end push notification init');
-    this.debug.l('boot_start deeplink init');
-    this.start('deeplink init', () => this.deeplink().init(true));
-    this.debug.l('boot_end deeplink init');
-    this.start('paginators init', () => this.paginatorHelper().init());
-    this.start('chat init', () => this.chat().init());
-    this.start('status checker init', () => this.statusChecker().init());
-
-    this.emit({ isInitialBoodDone: true, isBackgroundBootDone: true, isRecoveryEvent });
-
-    this.start('unread count', () => this.unreadCount().get());
-    this.start('blocked list', () =>
-      this.profileService()
-        .listBlocked.setCommandVersion('2')
-        .get()
-        .subscribe({ error: () => undefined }),
-    );
-    const userId = this.accountService().account?.user_id;
-    if (userId) this.start('viewed me badge', () => this.profileService().setViewedMeBadge(userId));
+    // Loaded now rather than with the app: the first page does not wait on the background services' code.
+    const { BackgroundBoot } = await import('./background-boot');
+    await this.injector
+      .get(BackgroundBoot)
+      .run(() => this.emit({ isInitialBoodDone: true, isBackgroundBootDone: true, isRecoveryEvent }));
   }
 
   private async runInitialBoot(isRecoveryEvent: boolean): Promise<void> {
@@ -173,19 +111,5 @@ export class BootService implements BootStarter {
 
   private emit(status: BootStatus): void {
     this.status.next({ ...status });
-  }
-
-  /** Started without waiting; a failure is the service's own, never the boot's. */
-  private start(name: string, run: () => unknown): void {
-    try {
-      const started = run();
-      if (started instanceof Promise) {
-        started.catch((failure: unknown) =>
-          this.debug.le(`${name} failed`, { status: (failure as { status?: unknown } | null)?.status }),
-        );
-      }
-    } catch (failure) {
-      this.debug.le(`${name} failed`, { message: failure instanceof Error ? failure.message : String(failure) });
-    }
   }
 }

@@ -80,22 +80,23 @@ describe('QueueService', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('waits for the initial boot, then runs its items in order and starts the update channel', () => {
+  it('waits for the initial boot, then runs its items in order and starts the update channel', async () => {
     expect(TestBed.inject(StateService).isValid(QUEUE_FINISHED_STATE_KEY, '')).toBe(true);
     expect(TestBed.inject(StateService).get(QUEUE_FINISHED_STATE_KEY, '', 'unset')).toBe('unset');
     bootStatus.next(status(false, false));
     expect(log).toEqual([]);
 
     bootStatus.next(status(true, false));
-    expect(log).toEqual(['welcome', 'introduction', 'observer', 'comet']);
     expect(queue.queueFinishedValue).toBe(true);
+    // The update channel's code is loaded first.
+    await vi.waitFor(() => expect(log).toEqual(['welcome', 'introduction', 'observer', 'comet']));
     expect(TestBed.inject(StateService).get(QUEUE_FINISHED_STATE_KEY, '')).toBe(true);
 
     bootStatus.next(status(true, true));
     expect(log).toHaveLength(4);
   });
 
-  it('stands still while an action holds the screen and goes on at its forward signal', () => {
+  it('stands still while an action holds the screen and goes on at its forward signal', async () => {
     welcome.holdsScreen = true;
     const finished: boolean[] = [];
     queue.didQueueFinish$.subscribe((value) => finished.push(value));
@@ -104,16 +105,18 @@ describe('QueueService', () => {
     expect(finished).toEqual([false]);
 
     TestBed.inject(QueueCommandService).gotoNextItem();
-    expect(log).toEqual(['welcome', 'introduction', 'observer', 'comet']);
     expect(finished).toEqual([false, true]);
+    await vi.waitFor(() => expect(log).toEqual(['welcome', 'introduction', 'observer', 'comet']));
   });
 
-  it('starts the update channel once however often the queue finishes', () => {
+  it('starts the update channel once however often the queue finishes', async () => {
     bootStatus.next(status(true, false));
     const command = TestBed.inject(QueueCommandService);
     command.gotoNextItem();
     command.gotoNextItem();
     bootStatus.next(status(true, false));
+    await vi.waitFor(() => expect(comet.init).toHaveBeenCalled());
+    await Promise.resolve();
     expect(comet.init).toHaveBeenCalledTimes(1);
     expect(welcome.runs).toBe(2);
     expect(queue.queueFinishedValue).toBe(true);

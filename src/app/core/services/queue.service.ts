@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { CometService } from '../../messaging/services/comet.service';
 import { AppConfig } from '../config/app-config';
 import { IntroductionQueueItem } from '../queue/introduction-queue-item';
 import { QueueItem } from '../queue/queue-item';
@@ -14,7 +13,7 @@ import { DebugService } from './debug.service';
 import { DialogService } from './dialog.service';
 import { QueueCommandService } from './queue-command.service';
 import { StateService } from './state.service';
-import { injectLazy } from '../utils/inject-lazy';
+import { injectAsync } from '../utils/inject-lazy';
 
 export const QUEUE_FINISHED_STATE_KEY = 'queueFinished';
 export const QUEUE_SPLASH_HIDE_DELAY_MILLIS = 500;
@@ -31,7 +30,9 @@ export class QueueService {
   private readonly debug = inject(DebugService);
   private readonly state = inject(StateService);
   private readonly queueCommand = inject(QueueCommandService);
-  private readonly comet = injectLazy(CometService);
+  private readonly comet = injectAsync(() =>
+    import('../../messaging/services/comet.service').then((m) => m.CometService),
+  );
   private readonly welcomeItem = inject(WelcomeQueueItem);
   private readonly introductionItem = inject(IntroductionQueueItem);
   private readonly userActionObserver = inject(UserActionObserver);
@@ -79,7 +80,12 @@ export class QueueService {
   queueFinished(): void {
     this.didFinish.next(true);
     this.debug.l('!!! queue finished');
-    if (!this.finished) this.comet().init();
+    if (!this.finished) {
+      this.comet().then(
+        (comet) => comet.init(),
+        (error: unknown) => this.debug.le('live updates load error', { message: (error as Error | null)?.message }),
+      );
+    }
     this.finished = true;
     this.state.set(QUEUE_FINISHED_STATE_KEY, '', true);
   }

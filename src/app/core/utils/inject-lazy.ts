@@ -10,3 +10,13 @@ export function injectLazy<T>(token: ProviderToken<T>): () => T {
   let instance: T | undefined;
   return () => (instance ??= injector.get(token));
 }
+
+/**
+ * As `injectLazy`, for a service whose code is loaded on the first call too (`load` imports its file), so
+ * that it stays out of the first bundle. Every call answers the same instance.
+ */
+export function injectAsync<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  let instance: Promise<T> | undefined;
+  return () => (instance ??= load().then((token) => injector.get(token)));
+}
