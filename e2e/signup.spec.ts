@@ -52,8 +52,7 @@ async function type(field: Locator, value: string): Promise<void> {
 const step = (page: Page, name: string) => page.locator(`app-${name}`);
 const next = (scope: Locator) => scope.getByRole('button', { name: text('next') });
 const finish = (scope: Locator) => scope.getByRole('button', { name: text('finish') });
-const progress = async (scope: Locator) =>
-  Number(await scope.getByRole('progressbar').getAttribute('aria-valuenow'));
+const progress = async (scope: Locator) => Number(await scope.getByRole('progressbar').getAttribute('aria-valuenow'));
 
 async function pick(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
