@@ -16,11 +16,14 @@ export async function signedIn(page: Page, account: SeedAccount = SEED_ACCOUNTS.
   return token;
 }
 
-/** Opens a screen the way the app's own links do, without a new start. */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
+/**
+ * Opens a screen the way the app's own links do, without a new start. A screen that opens an alert at once is
+ * not waited for: the alert's opening animation holds while it is shown.
+ */
+export async function navigateInApp(page: Page, path: string, { settle = true } = {}): Promise<void> {
   await page.evaluate((url) => {
     history.pushState({}, '', url);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-  await transitionsDone(page);
+  if (settle) await transitionsDone(page);
 }

@@ -197,7 +197,7 @@ test('a profile route naming the signed-in member opens the own profile tab, ask
 
 test('a member who no longer exists leads back to browse with one alert and no toast', async ({ page }) => {
   await signedIn(page);
-  await navigateInApp(page, '/app/profile/nobody_by_this_name');
+  await navigateInApp(page, '/app/profile/nobody_by_this_name', { settle: false });
   await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(t('profile_unavailable'));
