@@ -396,8 +396,10 @@ function below(limit) {
   return { label: `< ${limit} ms`, metValue: (value) => value < limit };
 }
 
+/** A goal on the row's own figure; sizes are measured in bytes and stated in kB (1000 bytes). */
 function noMoreThan(limit, unit) {
-  return { label: `≤ ${limit} ${unit}`, metValue: (value) => value <= limit };
+  const scale = unit === 'kB' ? 1000 : 1;
+  return { label: `≤ ${limit} ${unit}`, metValue: (value) => value <= limit * scale };
 }
 
 function atMost(limit) {
