@@ -114,14 +114,34 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     },
   });
   bayeux.attach(server);
-  const count = (channel: unknown, step: number) => {
-    const name = String(channel);
-    const next = (platform.subscriptions.get(name) ?? 0) + step;
-    if (next > 0) platform.subscriptions.set(name, next);
-    else platform.subscriptions.delete(name);
+  // Counted per client: a page that closes without a goodbye stays subscribed until faye times it out, and a
+  // reset forgets such clients, so a test counts only the clients of its own run.
+  const clients = new Map<string, Set<string>>();
+  const recount = () => {
+    platform.subscriptions.clear();
+    for (const channels of clients.values())
+      for (const channel of channels)
+        platform.subscriptions.set(channel, (platform.subscriptions.get(channel) ?? 0) + 1);
   };
-  bayeux.on('subscribe', (_clientId, channel) => count(channel, 1));
-  bayeux.on('unsubscribe', (_clientId, channel) => count(channel, -1));
+  bayeux.on('subscribe', (clientId: unknown, channel) => {
+    const channels = clients.get(String(clientId)) ?? new Set<string>();
+    clients.set(String(clientId), channels.add(String(channel)));
+    recount();
+  });
+  bayeux.on('unsubscribe', (clientId, channel) => {
+    clients.get(String(clientId))?.delete(String(channel));
+    recount();
+  });
+  bayeux.on('disconnect', (clientId) => {
+    clients.delete(String(clientId));
+    recount();
+  });
+  const resetState = platform.reset.bind(platform);
+  platform.reset = () => {
+    resetState();
+    clients.clear();
+    recount();
+  };
   platform.notify = (userId, data) => {
     bayeux
       .getClient()

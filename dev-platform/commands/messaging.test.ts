@@ -257,6 +257,15 @@ describe('chat', () => {
     expect((await p.control('GET', 'subscriptions')).body[channel]).toBe(before + 1);
   });
 
+  it('counts after a reset only the clients that subscribed since, as closed pages never say goodbye', async () => {
+    const channel = `/updates/${SEED_ACCOUNTS.fern.userId}`;
+    await listen(await p.login('fern'));
+    await p.control('POST', 'reset');
+    expect((await p.control('GET', 'subscriptions')).body[channel]).toBeUndefined();
+    await listen(await p.login('fern'));
+    expect((await p.control('GET', 'subscriptions')).body[channel]).toBe(1);
+  });
+
   it('refuses control messages that do not name two members', async () => {
     expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'rowan_test' })).status).toBe(404);
     expect((await p.control('POST', 'message', { from: 'rowan_test', to: 'heather_test', count: 0 })).status).toBe(400);
