@@ -235,12 +235,11 @@ export async function renderSideMenu(page: Page): Promise<void> {
   // The menu itself comes with the first page that has it.
   await page.locator('ion-menu[menu-id="main"]').waitFor({ state: 'attached' });
   await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
     const menu = document.querySelector('ion-menu[menu-id="main"]') as unknown as {
-      componentOnReady(): Promise<unknown>;
       open(animated: boolean): Promise<boolean>;
       close(animated: boolean): Promise<boolean>;
     };
-    await menu.componentOnReady();
     await menu.open(false);
     await menu.close(false);
   });
