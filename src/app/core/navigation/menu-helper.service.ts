@@ -38,10 +38,9 @@ export class MenuHelperService {
   readonly DEFAULT_MENU_VISIBILITY = false;
   readonly DEFAULT_BACK_NAVIGATION = true;
 
-  private menuEnabled = false;
-  private readonly menuOn = signal(false);
+  private readonly menuEnabled = signal(false);
   /** Whether the shown page has the side menu: the shell creates the menu for the first such page. */
-  readonly isMenuOn = this.menuOn.asReadonly();
+  readonly isMenuOn = this.menuEnabled.asReadonly();
   private backEnabled = true;
   private pending = this.defaults();
   private menuId?: string;
@@ -53,7 +52,7 @@ export class MenuHelperService {
   readonly BackEventStream$ = this.backEvents.asObservable();
 
   get isMenuButtonEnabled(): boolean {
-    return this.menuEnabled;
+    return this.menuEnabled();
   }
 
   get isBackButtonEnabled(): boolean {
@@ -87,12 +86,11 @@ export class MenuHelperService {
   private async apply(): Promise<void> {
     this.previousURL = this.currentURL;
     this.currentURL = this.router.url;
-    this.menuEnabled = this.pending.isMenuVisible;
-    this.menuOn.set(this.menuEnabled);
+    this.menuEnabled.set(this.pending.isMenuVisible);
     this.backEnabled = this.pending.doEnableBackNavigation;
     this.pending = this.defaults();
     if (this.routerOutlet) this.routerOutlet.swipeGesture = this.backEnabled;
-    await this.menu.enable(this.menuEnabled, this.menuId);
+    await this.menu.enable(this.menuEnabled(), this.menuId);
   }
 
   private async handleBack(): Promise<void> {

@@ -13,10 +13,20 @@ export function injectLazy<T>(token: ProviderToken<T>): () => T {
 
 /**
  * As `injectLazy`, for a service whose code is loaded on the first call too (`load` imports its file), so
- * that it stays out of the first bundle. Every call answers the same instance.
+ * that it stays out of the first bundle. Every call answers the same instance; a load that failed (the
+ * network was down) is tried again on the next call.
  */
 export function injectAsync<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
   const injector = inject(Injector);
   let instance: Promise<T> | undefined;
-  return () => (instance ??= load().then((token) => injector.get(token)));
+  return () => {
+    if (!instance) {
+      const loading = load().then((token) => injector.get(token));
+      loading.catch(() => {
+        if (instance === loading) instance = undefined;
+      });
+      instance = loading;
+    }
+    return instance;
+  };
 }
