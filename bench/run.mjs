@@ -192,7 +192,7 @@ const cases = [
   ),
   ...atBothSpeeds('browse grid of 1,000 members, scroll frame time p95', {
     // One 60 Hz frame; the goal counts at 4x CPU.
-    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    goal: noMoreThan(16.7, 'ms'),
     sample: async (ctx, run, cpu) => {
       const { p95, p50, frames } = await ctx.gridScroll(`${cpu}:${run}`);
       return { value: p95, baseline: undefined, detail: { p50, frames } };
@@ -227,7 +227,7 @@ const cases = [
     name: 'a relation list with 1,000 members, scroll frame time p95, CPU 4x',
     platform: true,
     unit: 'ms',
-    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    goal: noMoreThan(16.7, 'ms'),
     sample: async (ctx, run) => {
       const { p95, p50, frames } = await ctx.relationScroll(`4:${run}`);
       return { value: p95, baseline: undefined, detail: { p50, frames } };
@@ -256,7 +256,7 @@ const cases = [
     platform: true,
     unit: 'ms',
     // One 60 Hz frame.
-    goal: { label: '<= 16.7 ms', metValue: (value) => value <= 16.7 },
+    goal: noMoreThan(16.7, 'ms'),
     sample: async (ctx) => {
       const { p95, ...detail } = await ctx.inboxScroll(4);
       return { value: p95, baseline: undefined, detail };

@@ -123,7 +123,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       for (const channel of channels)
         platform.subscriptions.set(channel, (platform.subscriptions.get(channel) ?? 0) + 1);
   };
-  bayeux.on('subscribe', (clientId: unknown, channel) => {
+  bayeux.on('subscribe', (clientId, channel) => {
     const channels = clients.get(String(clientId)) ?? new Set<string>();
     clients.set(String(clientId), channels.add(String(channel)));
     recount();

@@ -13,13 +13,13 @@ export interface ApiCommand {
   readonly reportProgress?: boolean;
 }
 
+type Named<T> = { readonly [K in keyof T]: T[K] & { readonly name: K } };
+
 /** The table with each command's `name` filled in from its key, so no name is written twice. */
-function named<T extends Record<string, Omit<ApiCommand, 'name'>>>(
-  table: T,
-): { readonly [K in keyof T]: T[K] & { readonly name: K } } {
+function named<T extends Record<string, Omit<ApiCommand, 'name'>>>(table: T): Named<T> {
   const commands: Record<string, ApiCommand> = {};
   for (const [name, command] of Object.entries(table)) commands[name] = { name, ...command };
-  return commands as { readonly [K in keyof T]: T[K] & { readonly name: K } };
+  return commands as Named<T>;
 }
 
 /**
