@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, PLATFORM_URL, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { expect, navigateInApp, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 
@@ -281,11 +281,7 @@ test.describe('customer support', () => {
   test('a guest sends a message with a reply address and no bearer', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
-    await page.evaluate(() => {
-      history.pushState({}, '', '/app/customer-support-menu');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await transitionsDone(page);
+    await navigateInApp(page, '/app/customer-support-menu');
     const support = page.locator('app-customer-support-menu');
     await expect(support.locator('ion-select')).toHaveJSProperty('value', t('login_issue'));
     await support.locator('ion-textarea textarea').fill('I cannot sign in');

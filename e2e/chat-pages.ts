@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { expect, plantSession, platform, secondContext, t, transitionsDone } from './fixtures';
+import { expect, navigateInApp, plantSession, platform, secondContext, t, transitionsDone } from './fixtures';
 
 /** Helpers of the chat's browser tests. */
 export type Account = (typeof SEED_ACCOUNTS)[keyof typeof SEED_ACCOUNTS];
@@ -41,13 +41,7 @@ export async function secondMember(browser: Browser, account: Account) {
 
 /** Opens the chat with the member as an in-app navigation does, and waits for it to settle. */
 export async function openChat(page: Page, username: string): Promise<void> {
-  await page.evaluate(
-    (path) => {
-      history.pushState({}, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    },
-    `/app/chat-messages/${encodeURIComponent(username)}`,
-  );
+  await navigateInApp(page, `/app/chat-messages/${encodeURIComponent(username)}`, { settle: false });
   await expect(chatPage(page)).toBeVisible();
   await expect(chatPage(page).locator('ion-skeleton-text')).toHaveCount(0, { timeout: 10_000 });
   await transitionsDone(page);

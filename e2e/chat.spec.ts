@@ -12,7 +12,7 @@ import {
   sendButton,
   signedIn,
 } from './chat-pages';
-import { expect, platform, PLATFORM_URL, renderSideMenu, t, test } from './fixtures';
+import { expect, navigateInApp, platform, PLATFORM_URL, renderSideMenu, t, test } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;
@@ -138,10 +138,7 @@ test('scrolling up pages back to the first message; re-entering and a message du
 
   await page.goBack();
   await platform.fault({ command: 'MessagesGet', mode: 'delay', delayMs: 1500, times: 1 });
-  await page.evaluate((path) => {
-    history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/app/chat-messages/${rowan.username}`);
+  await navigateInApp(page, `/app/chat-messages/${rowan.username}`, { settle: false });
   await expect(chatPage(page).locator('ion-skeleton-text').first()).toBeVisible();
   await control('message', { from: rowan.username, to: heather.username, body: 'while you were loading' });
   await expect(bubbles(page).filter({ hasText: 'while you were loading' })).toHaveCount(1);

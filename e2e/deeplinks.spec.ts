@@ -2,22 +2,23 @@ import type { Page } from '@playwright/test';
 
 import { APP_LINKS } from '../dev-platform/commands/static-pages';
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, openLink, PLATFORM_URL, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import {
+  expect,
+  navigateInApp,
+  openLink,
+  plantSession,
+  platform,
+  PLATFORM_URL,
+  t,
+  test,
+  transitionsDone,
+} from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 const SITE = 'https://larkmoor.example';
 
 // The targets include pages of every feature, some of which ask the stand-in for what it does not serve yet.
 test.use({ allowedConsole: [/Failed to load resource/] });
-
-/** Opens a screen the way the app's own links do, without a new start. */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await transitionsDone(page);
-}
 
 async function signedIn(page: Page): Promise<string> {
   const token = await platform.signIn(heather.username, heather.password);

@@ -253,6 +253,18 @@ export async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens `path` in the running app as an in-app link does: a new history entry, then the popstate the router
+ * follows. With `settle` (the default) it waits for the page transition to end.
+ */
+export async function navigateInApp(page: Page, path: string, { settle = true } = {}): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  if (settle) await transitionsDone(page);
+}
+
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
     if (child.exitCode !== null) throw new Error(`the server for ${url} stopped during start-up`);

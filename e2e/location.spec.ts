@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, platform, t, test, transitionsDone } from './fixtures';
+import { expect, navigateInApp, platform, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
 
@@ -19,19 +19,9 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/tabs\/browse$/);
 }
 
-/** An in-app navigation, as a tap in the app makes it: no reload, the account stays held. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-  await transitionsDone(page);
-}
-
 /** The flow opens from the profile editor's location button, and returns to it. */
 async function openFromEditor(page: Page): Promise<void> {
-  await openInApp(page, '/app/my-profile-edit');
+  await navigateInApp(page, '/app/my-profile-edit');
   await openFlow(page);
 }
 

@@ -15,15 +15,3 @@ export async function signedIn(page: Page, account: SeedAccount = SEED_ACCOUNTS.
   await transitionsDone(page);
   return token;
 }
-
-/**
- * Opens a screen the way the app's own links do, without a new start. A screen that opens an alert at once is
- * not waited for: the alert's opening animation holds while it is shown.
- */
-export async function navigateInApp(page: Page, path: string, { settle = true } = {}): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  if (settle) await transitionsDone(page);
-}

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, platform, t, test, transitionsDone } from './fixtures';
-import { navigateInApp, signedIn } from './member-pages';
+import { expect, navigateInApp, platform, t, test, transitionsDone } from './fixtures';
+import { signedIn } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
-import { navigateInApp, signedIn } from './member-pages';
+import { expect, navigateInApp, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
+import { signedIn } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
 

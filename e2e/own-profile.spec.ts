@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, platform, renderSideMenu, t, test, transitionsDone } from './fixtures';
-import { openInApp, signedInAt, storedAccount } from './own-account';
+import { expect, navigateInApp, platform, renderSideMenu, t, test, transitionsDone } from './fixtures';
+import { signedInAt, storedAccount } from './own-account';
 
 interface WirePhoto {
   image_id: number;
@@ -257,7 +257,7 @@ test.describe('photo editor', () => {
 test.describe('app tour', () => {
   test('walks through the six slides and closes where it was opened', async ({ page }) => {
     await signedIn(page);
-    await openInApp(page, '/app/app-tour');
+    await navigateInApp(page, '/app/app-tour');
     const tour = page.locator('app-app-tour');
     const next = tour.getByRole('button', { name: t('app_tour_next') });
     await expect(tour.getByRole('button', { name: t('app_tour_skip') })).toBeVisible();

@@ -2,8 +2,8 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
 import { stageIntroductions } from './engagement';
-import { expect, platform, PLATFORM_URL, secondContext, t, test, transitionsDone } from './fixtures';
-import { navigateInApp, type SeedAccount, signedIn as signedInAtHome } from './member-pages';
+import { expect, navigateInApp, platform, PLATFORM_URL, secondContext, t, test, transitionsDone } from './fixtures';
+import { type SeedAccount, signedIn as signedInAtHome } from './member-pages';
 
 const heather = SEED_ACCOUNTS.heather;
 const rowan = SEED_ACCOUNTS.rowan;

@@ -3,8 +3,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
-import { navigateInApp } from './member-pages';
+import { expect, navigateInApp, plantSession, platform, PLATFORM_URL, t, test, transitionsDone } from './fixtures';
 import { ROUTE_WALK, type WalkedRoute } from './route-walk';
 
 const { rowan, heather } = SEED_ACCOUNTS;

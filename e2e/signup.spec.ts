@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, PLATFORM_URL, platform, test } from './fixtures';
+import { expect, navigateInApp, platform, PLATFORM_URL, test } from './fixtures';
 
 const ENGLISH = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 /** The English text of a key, without its markup, as the visitor reads it. */
@@ -27,14 +27,6 @@ async function startSignup(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/welcome$/);
   await page.getByRole('button', { name: text('sign_up_with_email') }).click();
   await arrive(page, /\/signup\/gender$/);
-}
-
-/** Opens an address inside the running app, as a tapped link does. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 /** At the step's address with its page transition over, so its fields are ready for typing. */
@@ -97,7 +89,7 @@ test.describe('the e-mail sign-up wizard', () => {
 
     await startSignup(page);
     // A link into a later step goes back to the first step not yet passed.
-    await openInApp(page, '/signup/email');
+    await navigateInApp(page, '/signup/email', { settle: false });
     await arrive(page, /\/signup\/gender$/);
 
     const gender = step(page, 'gender');

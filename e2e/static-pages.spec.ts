@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_ACCOUNTS } from '../dev-platform/seed/accounts';
-import { expect, plantSession, platform, t, test, transitionsDone } from './fixtures';
+import { expect, navigateInApp, plantSession, platform, t, test, transitionsDone } from './fixtures';
 
 const heather = SEED_ACCOUNTS.heather;
-
-/** Opens a screen the way the app's own links do, without a new start. */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
-  await transitionsDone(page);
-}
 
 async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
