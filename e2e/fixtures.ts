@@ -253,16 +253,33 @@ export async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
+/** The app's analytics data layer, where it reports a screen view for every ended navigation. */
+type WithDataLayer = Window & { dataLayer?: { event?: string }[] };
+
 /**
  * Opens `path` in the running app as an in-app link does: a new history entry, then the popstate the router
- * follows. With `settle` (the default) it waits for the page transition to end.
+ * follows. With `settle` (the default) it waits for the navigation to end (the screen view the app reports
+ * for every ended navigation, redirects included) and then for the page transition: the address changes at
+ * once, and a page whose code is still loading shows no transition yet.
  */
 export async function navigateInApp(page: Page, path: string, { settle = true } = {}): Promise<void> {
-  await page.evaluate((url) => {
+  const before = await page.evaluate((url) => {
+    const seen = ((window as WithDataLayer).dataLayer ?? []).filter((entry) => entry.event === 'appScreenView').length;
+    const isSamePage = location.pathname + location.search === url;
     history.pushState({}, '', url);
     window.dispatchEvent(new PopStateEvent('popstate'));
+    return { seen, isSamePage };
   }, path);
-  if (settle) await transitionsDone(page);
+  if (!settle) return;
+  // The router skips a navigation to the page it shows, and nothing is reported.
+  if (!before.isSamePage) {
+    await page.waitForFunction(
+      (seen) =>
+        ((window as WithDataLayer).dataLayer ?? []).filter((entry) => entry.event === 'appScreenView').length > seen,
+      before.seen,
+    );
+  }
+  await transitionsDone(page);
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
