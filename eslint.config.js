@@ -23,6 +23,10 @@ module.exports = tseslint.config(
               message: 'Import each component from its own entry point, e.g. @ionic/angular/ion-item.',
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: 'Use IonicTabs (core/platform/ionic-tabs): this one brings in every component of the kit.',
+            },
             { name: 'zod', message: 'Records are built on zod/mini.', allowTypeImports: true },
           ],
         },

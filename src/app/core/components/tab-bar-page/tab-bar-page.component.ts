@@ -3,8 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { IonicTabs } from '../../platform/ionic-tabs';
 
 export interface TabEntry {
   tab: string;
@@ -27,7 +28,7 @@ export const TAB_SHELL_PROVIDERS = [{ provide: IN_TAB_SHELL, useValue: true }];
  */
 @Component({
   selector: 'app-tab-bar-page',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonicTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar [slot]="slot()" [class.strip]="slot() === 'top'">
