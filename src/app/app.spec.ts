@@ -70,7 +70,11 @@ function startupWorld() {
     failNext: (name: string, failure: unknown, before?: () => void) => failures.set(name, { failure, before }),
     httpErrors,
     account,
-    dialog: { showSplash: sync('show splash'), hideSplash: sync('hide splash', true) },
+    dialog: {
+      showSplash: sync('show splash'),
+      hideSplash: sync('hide splash', true),
+      splashHidden$: new Subject<void>(),
+    },
     platform: { ready: done('platform ready') },
     api: { wasNetworkError: false, httpErrorStream$: httpErrors, eventStream$: new Subject<ApiEvent>() },
     apiSpy: { init: sync('api spy') },
@@ -461,12 +465,23 @@ describe('AppComponent side menu', () => {
     await fixture.whenStable();
   }
 
-  it('creates the menu (at the latest once idle) in the state of the page shown', async () => {
+  it('creates the menu once the start-up is over, in the state of the page shown', async () => {
     TestBed.resetTestingModule();
     world = startupWorld();
     world.menuHelper.menuOn.set(false);
     await configure(world, true);
-    fixture = create(world);
+    vi.useFakeTimers();
+    try {
+      fixture = create(world);
+      // A page without the menu (the welcome page): nothing of it while the start-up runs, idle or not.
+      await vi.advanceTimersByTimeAsync(3000);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('ion-menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    world.dialog.splashHidden$.next();
     await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
     expect(fixture.nativeElement.querySelector('ion-menu').disabled).toBe(true);
 

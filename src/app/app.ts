@@ -17,7 +17,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { filter, map, merge } from 'rxjs';
+import { filter, map, merge, take } from 'rxjs';
 
 import { ApiEvent, ApiService } from './core/api/api.service';
 import { SideMenuComponent } from './core/components/side-menu/side-menu.component';
@@ -40,6 +40,7 @@ import { failureSummary, isTransientFailure, SessionService } from './core/servi
 import { StorageKeys, StorageService } from './core/services/storage.service';
 import { UtilsService } from './core/services/utils.service';
 import { injectLazy } from './core/utils/inject-lazy';
+import { whenIdle } from './core/utils/when-idle';
 import { AnalyticsHelperService } from './insights/services/analytics-helper.service';
 import { AnalyticsService } from './insights/services/analytics.service';
 import { AttributionService } from './insights/services/attribution.service';
@@ -80,7 +81,7 @@ function hasSessionHash(url: string): boolean {
   template: `
     <ion-app>
       <ion-split-pane contentId="main" (ionSplitPaneVisible)="showMenuBesidePage($event)">
-        @defer (when menuOn() || menuShown(); on idle) {
+        @defer (when menuOn() || menuShown() || isStartUpOver()) {
           <ion-menu
             [menuId]="menuId"
             contentId="main"
@@ -139,15 +140,18 @@ export class AppComponent implements AfterViewInit {
   protected readonly menuShown = signal(false);
   private readonly menuHelperStarted = signal(false);
   /**
-   * The menu itself (and its code) comes with the first page that has it, or once the app is idle; the
-   * welcome page has none. It is created in the state that page asked for.
+   * The menu itself (and its code) comes with the first page that has it, or once the start-up is over
+   * and the app is idle; the welcome page has none. It is created in the state that page asked for.
    */
   protected readonly menuOn = computed(() => this.menuHelperStarted() && this.menuHelper().isMenuOn());
+  /** Set in the first idle slot once the start-up has handed the screen to its first page. */
+  protected readonly isStartUpOver = signal(false);
   private splashAnimation?: Promise<VectorAnimation | undefined>;
   /** The restore from a link's session hash that is running or has succeeded. */
   private linkSessionRestore?: Promise<boolean>;
 
   constructor() {
+    this.dialog.splashHidden$.pipe(take(1)).subscribe(() => whenIdle(() => this.isStartUpOver.set(true)));
     void this.initializeApp();
   }
 

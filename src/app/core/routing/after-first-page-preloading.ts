@@ -3,9 +3,7 @@ import { PreloadingStrategy, Route, Router, Routes } from '@angular/router';
 import { catchError, Observable, of, Subscription, take } from 'rxjs';
 
 import { DialogService } from '../services/dialog.service';
-
-/** The longest an idle slot is waited for while the page keeps the thread busy. */
-export const PRELOAD_IDLE_TIMEOUT_MILLIS = 2000;
+import { whenIdle } from '../utils/when-idle';
 
 /** The routes along `url`'s static segments, outermost first; a parameter or a redirect ends the walk. */
 function routesAlong(routes: Routes, url: string): Route[] {
@@ -23,11 +21,6 @@ function routesAlong(routes: Routes, url: string): Route[] {
     level = route.children;
   }
   return found;
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_IDLE_TIMEOUT_MILLIS });
-  else setTimeout(run, 0);
 }
 
 /**
