@@ -8,7 +8,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * The UI kit's tabs (`ion-tabs`) as its standalone build defines them, but with the tab bar and the tab taken
  * from their own entry points. The kit's own tabs import those two through its barrel of every component, and
  * the bundler keeps each component's definition the barrel reaches, so the home page fetched and evaluated
- * the whole kit (about 700 kB) before its first frame.
+ * about 145 kB of components it never shows before its first frame.
  *
  * The base class reads its queries as plain properties, hence the decorator queries.
  */
