@@ -116,7 +116,6 @@ describe('QueueService', () => {
     command.gotoNextItem();
     bootStatus.next(status(true, false));
     await vi.waitFor(() => expect(comet.init).toHaveBeenCalled());
-    await Promise.resolve();
     expect(comet.init).toHaveBeenCalledTimes(1);
     expect(welcome.runs).toBe(2);
     expect(queue.queueFinishedValue).toBe(true);
